@@ -1,0 +1,6 @@
+import './src/platform/install';
+import { registerRootComponent } from 'expo';
+
+import { startApp } from './src/main';
+
+registerRootComponent(startApp());

@@ -1,0 +1,27 @@
+// Two projects: plain Node for the logic and the development service (real
+// sockets, real files), and the Expo preset for components.
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      testMatch: [
+        '<rootDir>/src/core/**/*.test.ts',
+        '<rootDir>/src/offline/**/*.test.ts',
+        '<rootDir>/src/platform/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+      ],
+      setupFiles: ['<rootDir>/src/platform/jest_setup.ts'],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/components/**/*.test.tsx', '<rootDir>/src/screens/**/*.test.tsx', '<rootDir>/src/*.test.tsx'],
+      setupFiles: ['<rootDir>/src/platform/jest_setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/.*))',
+      ],
+    },
+  ],
+};
