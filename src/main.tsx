@@ -1,7 +1,195 @@
-import { Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Button, PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-export function startApp() {
-  return function ZuvoApp() {
-    return <Text>Zuvo</Text>;
+import { ErrorPanel, LoadingPage, loadingRouteOptions, ToastHost, ZuvoLoading } from './components/common';
+import { useLookFonts } from './components/fonts';
+import { UpdateReminderHost } from './components/update_reminder';
+import { navigatorKey, popToGate, type RootParams } from './components/root_nav';
+import { AppConfig } from './core/app_config';
+import { DayNight } from './core/day_night';
+import { isExamPrep, kAppName, kAppVersion, kOtherAppName } from './core/flavor';
+import { ZuvoLook } from './core/look';
+import { useMounted, useNotifiers } from './core/notifier_hooks';
+import { Push } from './core/push';
+import { Session } from './core/session';
+import { runStart, type Stage } from './core/start_gate';
+import { navigationTheme, zuvoTheme } from './core/theme';
+import { platform } from './platform';
+import { HomeShell } from './screens/home';
+import { LoginScreen } from './screens/login';
+
+const DEFAULT_ACCENT = '#2f5bff';
+
+/** Handles a push message's link; the push work fills this in. */
+function rootPushHandler(_link: string | null): void {}
+
+/** The start-up sequence, strictly in order, before the first frame. */
+export async function startUp(): Promise<void> {
+  await ZuvoLook.instance.restore();
+  try {
+    await Push.init();
+  } catch (e) {
+    platform().log.debug(`Push init failed: ${String(e)}`);
+  }
+  Push.onPush = rootPushHandler;
+  // Every sign-out, from anywhere, drops the pages pushed on the root.
+  Session.instance.listen(() => {
+    if (!Session.instance.signedIn) popToGate();
+  });
+}
+
+export function startApp(): ComponentType {
+  const started = startUp();
+  return function Root() {
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      void started.finally(() => setReady(true));
+    }, []);
+    return ready ? <ZuvoApp /> : null;
   };
 }
+
+const Stack = createNativeStackNavigator<RootParams>();
+
+function PageRoute({ route }: { route: { params: RootParams['Page'] } }) {
+  return <>{route.params.render()}</>;
+}
+
+export function ZuvoApp() {
+  const look = ZuvoLook.instance;
+  const dayNight = DayNight.instance;
+  const session = Session.instance;
+  const notifiers = useMemo(() => [session, dayNight, look], [session, dayNight, look]);
+  const { accent, dark, style } = useNotifiers(notifiers, () => ({
+    accent: session.school?.accent ?? DEFAULT_ACCENT,
+    dark: dayNight.dark,
+    style: look.style,
+  }));
+  const fontsReady = useLookFonts();
+  const theme = useMemo(
+    () => zuvoTheme(dark ? 'dark' : 'light', accent),
+    // The style changes the theme too, though zuvoTheme reads it itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [dark, accent, style],
+  );
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  if (!fontsReady) return null;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <NavigationContainer ref={navigatorKey} theme={navTheme} documentTitle={{ formatter: () => kAppName }}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+            <Stack.Screen name="Gate" component={StartGate} />
+            <Stack.Screen name="Loading" component={LoadingPage} options={loadingRouteOptions} />
+            <Stack.Screen name="Page" component={PageRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastHost />
+        <UpdateReminderHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function StartGate() {
+  const [stage, setStage] = useState<Stage>('loading');
+  const mounted = useMounted();
+  const start = useCallback(async () => {
+    setStage('loading');
+    const next = await runStart();
+    if (mounted()) setStage(next);
+  }, [mounted]);
+  useEffect(() => {
+    void start();
+  }, [start]);
+
+  switch (stage) {
+    case 'loading':
+      return <ZuvoLoading />;
+    case 'offline':
+      return <ErrorPanel offline message={'No internet connection.\nConnect and try again.'} onRetry={() => void start()} />;
+    case 'maintenance':
+      return (
+        <ErrorPanel
+          offline={false}
+          message={AppConfig.maintenanceMessage ?? 'Zuvo Learning Hub is being updated. Please try again shortly.'}
+          onRetry={() => void start()}
+        />
+      );
+    case 'update':
+      return <UpdateNotice />;
+    case 'ready':
+      return <Ready />;
+  }
+}
+
+/** Follows the session live: sign-in and sign-out only switch these two. */
+function Ready() {
+  const session = Session.instance;
+  const signedIn = useNotifiers([session], () => session.signedIn);
+  return signedIn ? <HomeShell /> : <LoginScreen />;
+}
+
+function UpdateNotice() {
+  const link = AppConfig.updateLink;
+  return (
+    <View style={styles.centre} testID="update-notice">
+      <MaterialIcons name="system-update" size={56} color={DEFAULT_ACCENT} />
+      <Text variant="titleLarge" style={styles.gap}>
+        Please update the app
+      </Text>
+      <Text style={[styles.centred, styles.gap]}>
+        {'This version (' +
+          kAppVersion +
+          ') is no longer supported. Version ' +
+          AppConfig.latestVersion +
+          ' is available.'}
+      </Text>
+      {link ? (
+        <Button
+          mode="contained"
+          testID="update-now"
+          style={styles.gap}
+          onPress={() => void platform().links.openExternal(link)}
+        >
+          Update now
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/** Shown by the home shell when the account belongs to the other edition. */
+export function WrongApp() {
+  return (
+    <SafeAreaView style={styles.fill}>
+      <View style={styles.centre} testID="wrong-app">
+        <Image source={require('../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+        <Text variant="titleLarge" style={styles.gap}>
+          {'Use ' + kOtherAppName}
+        </Text>
+        <Text style={[styles.centred, styles.gap]}>
+          {isExamPrep
+            ? 'This account belongs to a school or tutorial centre. Please use the Zuvo Learning Hub app.'
+            : 'This is an exam prep account. Please use the Zuvo Exam Prep app.'}
+        </Text>
+        <Button mode="contained" testID="wrong-app-signout" style={styles.gap} onPress={() => void Session.instance.logout()}>
+          Sign out
+        </Button>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { textAlign: 'center' },
+  gap: { marginTop: 16 },
+  logo: { height: 72, width: 72 },
+});

@@ -1,0 +1,205 @@
+import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { json, startTestServer, type TestServer } from '../platform/test_server';
+import { Api } from './api';
+import { resetInstances } from './instances';
+import { School, Session } from './session';
+import { setServiceOriginForTest } from './settings';
+
+const user = { name: 'Adaeze Okafor', email: 'adaeze@crestfield.ng' };
+const schools = [
+  { slug: 'crestfield', name: 'Crestfield College', role: 'student' },
+  { slug: 'brightpath', name: 'Brightpath Tutorial Centre', role: 'parent' },
+];
+const me = (current = 'crestfield') => json(200, { data: { user, schools, current_school: current } });
+
+let p: TestPlatform;
+let srv: TestServer;
+
+beforeEach(async () => {
+  p = installTestPlatform();
+  resetInstances();
+  srv = await startTestServer();
+  setServiceOriginForTest(srv.origin);
+});
+afterEach(() => srv.close());
+
+async function storeSignIn(choice?: string) {
+  await p.secure.set('zuvo_token', 'tok-1');
+  await p.prefs.set('zuvo_me', JSON.stringify({ user, schools, current_school: 'crestfield' }));
+  if (choice) await p.prefs.set('zuvo_school', choice);
+}
+
+describe('restore', () => {
+  test('online: the stored token is checked and the stored school choice wins', async () => {
+    await storeSignIn('brightpath');
+    srv.reply('GET', '/api/v1/auth/me', me());
+    expect(await Session.instance.restore()).toBe(true);
+    expect(Session.instance.signedIn).toBe(true);
+    expect(Session.instance.slug).toBe('brightpath');
+    expect(srv.requests[0].headers.authorization).toBe('Bearer tok-1');
+  });
+
+  test.each([401, 403])('a refused token (%i) removes the sign-in', async (status) => {
+    await storeSignIn();
+    srv.reply('GET', '/api/v1/auth/me', json(status, { message: 'Unauthenticated.' }));
+    expect(await Session.instance.restore()).toBe(false);
+    expect(Api.instance.token).toBeNull();
+    expect(await p.secure.get('zuvo_token')).toBeNull();
+    expect(await p.prefs.get('zuvo_me')).toBeNull();
+  });
+
+  test.each([
+    ['no answer', async () => srv.close()],
+    ['service down', async () => srv.reply('GET', '/api/v1/auth/me', json(500, {}))],
+  ])('%s: works offline from the cached user', async (_name, fail) => {
+    await storeSignIn('brightpath');
+    await fail();
+    expect(await Session.instance.restore()).toBe(true);
+    expect(Session.instance.userName).toBe('Adaeze Okafor');
+    expect(Session.instance.slug).toBe('brightpath');
+  });
+
+  test('offline without a cached copy (or with one that does not decode): the token stays, nobody is signed in', async () => {
+    await p.secure.set('zuvo_token', 'tok-1');
+    await p.prefs.set('zuvo_me', '{not json');
+    await srv.close();
+    expect(await Session.instance.restore()).toBe(false);
+    expect(Api.instance.token).toBe('tok-1');
+    expect(Session.instance.signedIn).toBe(false);
+  });
+
+  test('no stored token: false without a request', async () => {
+    expect(await Session.instance.restore()).toBe(false);
+    expect(srv.requests).toHaveLength(0);
+  });
+
+  test('a later 401 while signed in signs out locally and tells listeners', async () => {
+    await storeSignIn();
+    srv.reply('GET', '/api/v1/auth/me', me(), json(401, {}));
+    await Session.instance.restore();
+    let told = 0;
+    Session.instance.listen(() => told++);
+    await Session.instance.refresh();
+    expect(Session.instance.signedIn).toBe(false);
+    await new Promise((r) => setTimeout(r, 20)); // the local sign-out finishes in the background
+    expect(await p.secure.get('zuvo_token')).toBeNull();
+    expect(told).toBeGreaterThan(0);
+  });
+});
+
+describe('sign-in', () => {
+  test('login sends the trimmed e-mail, device name and hub; the service school wins over the stored choice', async () => {
+    await p.prefs.set('zuvo_school', 'crestfield');
+    srv.reply('POST', '/api/v1/auth/login', json(200, { data: { token: 'tok-2', user, schools, current_school: 'brightpath' } }));
+    await Session.instance.login('  adaeze@crestfield.ng ', ' pw ', 'brightpath');
+    expect(srv.requests[0].json).toEqual({
+      email: 'adaeze@crestfield.ng',
+      password: ' pw ',
+      device_name: 'Android · test-phone',
+      hub: 'brightpath',
+    });
+    expect(Session.instance.slug).toBe('brightpath');
+    expect(await p.secure.get('zuvo_token')).toBe('tok-2');
+    expect(JSON.parse((await p.prefs.get('zuvo_me'))!)).toEqual({ user, schools, current_school: 'brightpath' });
+  });
+
+  test('a failed sign-in stores nothing', async () => {
+    srv.reply('POST', '/api/v1/auth/login', json(422, { message: 'Wrong.', errors: { hub: ['Enter your school code.'] } }));
+    await expect(Session.instance.login('a@b.ng', 'x')).rejects.toMatchObject({ status: 422, firstError: 'Enter your school code.' });
+    expect(srv.requests[0].json).not.toHaveProperty('hub');
+    expect(await p.secure.get('zuvo_token')).toBeNull();
+  });
+
+  test('demo sends only the given fields and gives the message', async () => {
+    srv.reply('POST', '/api/v1/auth/demo', json(200, { data: { token: 't', user, schools }, message: 'Welcome to the demo.' }));
+    expect(await Session.instance.demo('student', 'bece', 'individual')).toBe('Welcome to the demo.');
+    expect(srv.requests[0].json).toEqual({ role: 'student', kind: 'individual', exam: 'bece', device_name: 'Android · test-phone' });
+    expect(Session.instance.slug).toBe('crestfield');
+  });
+});
+
+describe('refresh, switch and sign-out', () => {
+  beforeEach(async () => {
+    await storeSignIn();
+    srv.reply('GET', '/api/v1/auth/me', me());
+    await Session.instance.restore();
+    srv.requests.length = 0;
+  });
+
+  test('two refreshes at once make one request and keep the chosen school', async () => {
+    await Session.instance.switchSchool('brightpath');
+    await Promise.all([Session.instance.refresh(), Session.instance.refresh()]);
+    expect(srv.requests.filter((r) => r.path === '/api/v1/auth/me')).toHaveLength(1);
+    expect(Session.instance.slug).toBe('brightpath');
+    expect(await p.prefs.get('zuvo_school')).toBe('brightpath');
+  });
+
+  test('refresh failures are silent', async () => {
+    srv.reply('GET', '/api/v1/auth/me', json(500, {}));
+    await expect(Session.instance.refresh()).resolves.toBeUndefined();
+    expect(Session.instance.signedIn).toBe(true);
+  });
+
+  test('logout completes on the device even when the service is gone, and keeps the school choice', async () => {
+    await Session.instance.switchSchool('brightpath');
+    await srv.close();
+    await Session.instance.logout();
+    expect(Session.instance.signedIn).toBe(false);
+    expect(Session.instance.schools).toEqual([]);
+    expect(await p.secure.get('zuvo_token')).toBeNull();
+    expect(await p.prefs.get('zuvo_me')).toBeNull();
+    expect(await p.prefs.get('zuvo_school')).toBe('brightpath');
+    expect(p.webDataCleared).toBeGreaterThan(0);
+  });
+});
+
+describe('School and the slug rules', () => {
+  test('a preferred slug no longer among the schools falls back to the service choice, then the first', async () => {
+    await storeSignIn('gone');
+    srv.reply('GET', '/api/v1/auth/me', me('brightpath'));
+    await Session.instance.restore();
+    expect(Session.instance.slug).toBe('brightpath');
+    srv.reply('GET', '/api/v1/auth/me', json(200, { data: { user, schools } }));
+    await Session.instance.switchSchool('gone');
+    await Session.instance.refresh();
+    expect(Session.instance.slug).toBe('crestfield');
+  });
+
+  test('a user without schools', async () => {
+    await p.secure.set('zuvo_token', 't');
+    srv.reply('GET', '/api/v1/auth/me', json(200, { data: { user, schools: [] } }));
+    await Session.instance.restore();
+    const s = Session.instance;
+    expect([s.school, s.slug, s.role, s.hub('student/exams')]).toEqual([null, '', '', 'hubs//student/exams']);
+  });
+
+  test.each([
+    [{ teacher: 'tutor' }, 'Tutor'],
+    [{ teacher: 'class tutor' }, 'Class Tutor'],
+    [{ teacher: 'FACILITATOR' }, 'FACILITATOR'],
+    [undefined, 'Teacher'],
+  ])('term("Teacher") with %j is %s', (terms, expected) => {
+    expect(new School({ slug: 'x', terms: terms ?? null }).term('Teacher')).toBe(expected);
+  });
+
+  test('term of a lower-case and an upper-case word', () => {
+    const s = new School({ slug: 'x', terms: { teacher: 'tutor' } });
+    expect([s.term('teacher'), s.term('TEACHER')]).toEqual(['tutor', 'TUTOR']);
+  });
+
+  test('accessors read defensively', () => {
+    const s = new School({ slug: 'cfc', theme: { accent: ' #F1B24C ' }, is_demo: 'yes', menu: [{ page: 'x' }, 3] });
+    expect([s.name, s.role, s.abbreviation, s.isDemo, s.accent, s.menu]).toEqual(['cfc', '', null, false, '#f1b24c', [{ page: 'x' }]]);
+    expect(new School({ slug: 'cfc', theme: { accent: 'abc' } }).accent).toBe('#2f5bff');
+  });
+
+  test.each([
+    ['', 'Android'],
+    ['localhost', 'Android'],
+    [null, 'Android'],
+    ['Tecno Spark 10', 'Android · Tecno Spark 10'],
+    ['x'.repeat(200), ('Android · ' + 'x'.repeat(200)).slice(0, 120)],
+  ])('deviceName of %j', (host, expected) => {
+    expect(Session.deviceNameFrom(host)).toBe(expected);
+  });
+});
