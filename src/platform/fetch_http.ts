@@ -16,7 +16,8 @@ const SOCKET_CODES = new Set([
 
 function classify(e: unknown, timedOut: boolean): HttpFailure {
   if (timedOut) return new HttpFailure('timeout', 'timed out');
-  if (e instanceof TypeError) {
+  // Under Jest, Node's fetch throws a TypeError of another realm: match it by name too.
+  if (e instanceof TypeError || (e as { name?: unknown } | null)?.name === 'TypeError') {
     // Node names the cause; browsers and React Native only say the network failed.
     const cause = (e as { cause?: { code?: string } }).cause;
     const code = cause?.code;

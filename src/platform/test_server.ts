@@ -81,8 +81,9 @@ export async function startTestServer(): Promise<TestServer> {
       }
       const isBytes = ArrayBuffer.isView(r.body);
       const isText = typeof r.body === 'string' || isBytes;
-      const payload =
-        r.body === undefined ? '' : typeof r.body === 'string' ? r.body : isBytes ? (r.body as Uint8Array) : JSON.stringify(r.body);
+      let payload: string | Uint8Array = '';
+      if (isText) payload = r.body as string | Uint8Array;
+      else if (r.body !== undefined) payload = JSON.stringify(r.body);
       const headers: Record<string, string> = { ...(r.headers ?? {}) };
       if (!isText && r.body !== undefined && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type'))
         headers['content-type'] = 'application/json';
