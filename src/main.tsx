@@ -7,7 +7,7 @@ import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { ErrorPanel, LoadingPage, loadingRouteOptions, ToastHost, ZuvoLoading } from './components/common';
-import { useLookFonts } from './components/fonts';
+import { useLoadedLookStyle } from './components/fonts';
 import { UpdateReminderHost } from './components/update_reminder';
 import { navigatorKey, popToGate, type RootParams } from './components/root_nav';
 import { AppConfig } from './core/app_config';
@@ -70,15 +70,14 @@ export function ZuvoApp() {
     dark: dayNight.dark,
     style: look.style,
   }));
-  const fontsReady = useLookFonts();
+  // A new style shows once its faces are in; until then the old one stays.
+  const loadedStyle = useLoadedLookStyle();
   const theme = useMemo(
-    () => zuvoTheme(dark ? 'dark' : 'light', accent),
-    // The style changes the theme too, though zuvoTheme reads it itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [dark, accent, style],
+    () => zuvoTheme(dark ? 'dark' : 'light', accent, loadedStyle ?? style),
+    [dark, accent, loadedStyle, style],
   );
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
-  if (!fontsReady) return null;
+  if (loadedStyle === null) return null;
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>

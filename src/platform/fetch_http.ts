@@ -19,10 +19,10 @@ function classify(e: unknown, timedOut: boolean): HttpFailure {
   // Under Jest, Node's fetch throws a TypeError of another realm: match it by name too.
   if (e instanceof TypeError || (e as { name?: unknown } | null)?.name === 'TypeError') {
     // Node names the cause; browsers and React Native only say the network failed.
-    const cause = (e as { cause?: { code?: string } }).cause;
-    const code = cause?.code;
-    if (code && !SOCKET_CODES.has(code)) return new HttpFailure('other', `${e.message} (${code})`);
-    return new HttpFailure('socket', e.message);
+    const err = e as { message?: string; cause?: { code?: string } };
+    const code = err.cause?.code;
+    if (code && !SOCKET_CODES.has(code)) return new HttpFailure('other', `${err.message} (${code})`);
+    return new HttpFailure('socket', String(err.message));
   }
   return new HttpFailure('other', e instanceof Error ? e.message : String(e));
 }
