@@ -1,0 +1,102 @@
+/**
+ * The test-only control API under /__control/: reset, faults, the request
+ * log, what was received, the clock, the app configuration and tokens.
+ * Registered only when the service is started for tests.
+ */
+import type { FastifyInstance } from 'fastify';
+import { putSetting } from './db';
+import { bodyOf, fail, invalid, ok } from './envelope';
+import { FAULT_KINDS, type FaultInput, type FaultKind } from './faults';
+import { appConfig } from './routes/config';
+import { emptyReceived, type Service } from './service';
+
+function intOrNull(v: unknown): number | null {
+  return typeof v === 'number' && Number.isInteger(v) ? v : null;
+}
+
+export async function controlRoutes(ctl: FastifyInstance, svc: Service): Promise<void> {
+  ctl.post('/reset', async (_req, reply) => {
+    await svc.reseed();
+    svc.faults.clear();
+    svc.log.clear();
+    svc.received = emptyReceived();
+    svc.clock.reset();
+    return ok(reply, { now: svc.clock.iso() }, 'Reset.');
+  });
+
+  ctl.get('/faults', async (_req, reply) => ok(reply, svc.faults.list()));
+
+  ctl.post('/faults', async (req, reply) => {
+    const b = bodyOf(req.body);
+    const path = typeof b.path === 'string' ? b.path : '';
+    if (!path.startsWith('/'))
+      return invalid(reply, 'path', 'Give a path starting with "/" (a prefix ends in "*").');
+    const kind = b.kind as FaultKind;
+    if (!FAULT_KINDS.includes(kind))
+      return invalid(reply, 'kind', `Kind is one of ${FAULT_KINDS.join(', ')}.`);
+    const times = b.times === undefined || b.times === null ? null : intOrNull(b.times);
+    if (times !== null && times < 1) return invalid(reply, 'times', 'Times is a whole number of at least 1.');
+    if (b.times !== undefined && b.times !== null && times === null)
+      return invalid(reply, 'times', 'Times is a whole number of at least 1.');
+    const status = intOrNull(b.status);
+    if (kind === 'status' && (status === null || status < 100 || status > 599)) {
+      return invalid(reply, 'status', 'Give the status to answer with (100 to 599).');
+    }
+    const input: FaultInput = {
+      path,
+      method: typeof b.method === 'string' && b.method ? b.method.toUpperCase() : null,
+      kind,
+      times,
+      ...(intOrNull(b.seconds) !== null ? { seconds: intOrNull(b.seconds)! } : {}),
+      ...(intOrNull(b.ms) !== null ? { ms: intOrNull(b.ms)! } : {}),
+      ...(status !== null ? { status } : {}),
+      ...(b.body !== undefined ? { body: b.body } : {}),
+      ...(typeof b.message === 'string' ? { message: b.message } : {}),
+    };
+    return ok(reply, svc.faults.add(input), null, 201);
+  });
+
+  ctl.delete('/faults', async (_req, reply) => {
+    svc.faults.clear();
+    return ok(reply, null, 'Faults cleared.');
+  });
+
+  ctl.get('/requests', async (_req, reply) => ok(reply, svc.log.list()));
+
+  ctl.get('/received', async (_req, reply) => ok(reply, svc.received));
+
+  ctl.get('/clock', async (_req, reply) => ok(reply, { now: svc.clock.iso() }));
+
+  ctl.post('/clock', async (req, reply) => {
+    const b = bodyOf(req.body);
+    if (typeof b.now === 'string') {
+      const at = new Date(b.now);
+      if (Number.isNaN(at.getTime())) return invalid(reply, 'now', 'Give "now" as an ISO-8601 time.');
+      svc.clock.set(at);
+    } else if (typeof b.advanceMs === 'number' && Number.isFinite(b.advanceMs)) {
+      svc.clock.advance(b.advanceMs);
+    } else if (b.reset === true) {
+      svc.clock.reset();
+    } else {
+      return fail(reply, 422, 'Give {now}, {advanceMs} or {reset: true}.');
+    }
+    return ok(reply, { now: svc.clock.iso() });
+  });
+
+  // A shallow patch: a member given replaces the member stored (so
+  // {links: null} removes the links, {theme: {...}} replaces the theme).
+  ctl.post('/config', async (req, reply) => {
+    const next: Record<string, unknown> = { ...appConfig(svc) };
+    for (const [k, v] of Object.entries(bodyOf(req.body))) {
+      if (k === '__proto__' || k === 'constructor' || k === 'prototype') continue;
+      next[k] = v;
+    }
+    putSetting(svc.db, 'app_config', next);
+    return ok(reply, next);
+  });
+
+  ctl.post('/tokens/revoke-all', async (_req, reply) => {
+    const r = svc.db.prepare('DELETE FROM tokens').run();
+    return ok(reply, { revoked: r.changes });
+  });
+}
