@@ -35,8 +35,10 @@ export interface Service {
   close(): Promise<void>;
 }
 
-export async function startService(edition: 'school' | 'examprep' = 'school'): Promise<Service> {
-  const webRoot = join(__dirname, '..', edition === 'examprep' ? 'dist-examprep' : 'dist');
+export async function startService(
+  edition: 'school' | 'examprep' = 'school',
+  webRoot = join(__dirname, '..', edition === 'examprep' ? 'dist-examprep' : 'dist'),
+): Promise<Service> {
   if (!existsSync(join(webRoot, 'index.html'))) throw new Error(`No web build in ${webRoot}: run npm run build:web first.`);
   const app = await buildServer({ dbFile: ':memory:', webRoot, testControl: true, edition });
   await app.listen({ port: 0, host: '127.0.0.1' });

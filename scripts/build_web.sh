@@ -6,8 +6,8 @@ edition="${ZUVO_EDITION:-school}"
 out=dist
 [ "$edition" = examprep ] && out=dist-examprep
 export EXPO_PUBLIC_ZUVO_EDITION="$edition" EXPO_OFFLINE=1 CI=1
-# The edition is inlined at build time, so never reuse the other edition's cache.
-npx expo export --platform web --output-dir "$out" --clear >"${TMPDIR:-/tmp}/zuvo-build-$edition.log" 2>&1 || {
+# metro.config.js keeps one transform cache per edition.
+npx expo export --platform web --output-dir "$out" >"${TMPDIR:-/tmp}/zuvo-build-$edition.log" 2>&1 || {
   tail -40 "${TMPDIR:-/tmp}/zuvo-build-$edition.log"
   exit 1
 }
