@@ -37,7 +37,8 @@ export interface Service {
 
 export async function startService(
   edition: 'school' | 'examprep' = 'school',
-  webRoot = join(__dirname, '..', edition === 'examprep' ? 'dist-examprep' : 'dist'),
+  webRoot = (edition === 'school' && process.env.E2E_WEB_ROOT) ||
+    join(__dirname, '..', edition === 'examprep' ? 'dist-examprep' : 'dist'),
 ): Promise<Service> {
   if (!existsSync(join(webRoot, 'index.html'))) throw new Error(`No web build in ${webRoot}: run npm run build:web first.`);
   const app = await buildServer({ dbFile: ':memory:', webRoot, testControl: true, edition });
