@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { installTestPlatform } from '../platform/test_platform';
 import { json, startTestServer, type TestServer } from '../platform/test_server';
