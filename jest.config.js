@@ -19,6 +19,7 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      setupFilesAfterEnv: ['react-native-gesture-handler/jestSetup'],
       testMatch: ['<rootDir>/src/components/**/*.test.tsx', '<rootDir>/src/screens/**/*.test.tsx', '<rootDir>/src/*.test.tsx'],
       setupFiles: ['<rootDir>/src/platform/jest_setup.ts'],
       transformIgnorePatterns: [

@@ -73,7 +73,7 @@ test.each([
   else await svc.control('faults', setup.fault);
   const { context, page } = await openApp(browser, svc);
   await step(page, `gate-${_name}`, () => page.getByText(text).waitFor());
-  if ('config' in setup && setup.config.min_version) {
+  if (text === 'Please update the app') {
     await page.getByText('This version (1.4.1) is no longer supported. Version 1.5.2 is available.').waitFor();
     await page.getByTestId('update-now').waitFor();
   }

@@ -64,8 +64,7 @@ export function ZuvoApp() {
   const look = ZuvoLook.instance;
   const dayNight = DayNight.instance;
   const session = Session.instance;
-  const notifiers = useMemo(() => [session, dayNight, look], [session, dayNight, look]);
-  const { accent, dark, style } = useNotifiers(notifiers, () => ({
+  const { accent, dark, style } = useNotifiers([session, dayNight, look], () => ({
     accent: session.school?.accent ?? DEFAULT_ACCENT,
     dark: dayNight.dark,
     style: look.style,
@@ -98,26 +97,29 @@ export function ZuvoApp() {
 export function StartGate() {
   const [stage, setStage] = useState<Stage>('loading');
   const mounted = useMounted();
-  const start = useCallback(async () => {
+  const start = useCallback(() => {
     setStage('loading');
-    const next = await runStart();
-    if (mounted()) setStage(next);
+    void runStart().then((next) => {
+      if (mounted()) setStage(next);
+    });
   }, [mounted]);
   useEffect(() => {
-    void start();
-  }, [start]);
+    void runStart().then((next) => {
+      if (mounted()) setStage(next);
+    });
+  }, [mounted]);
 
   switch (stage) {
     case 'loading':
       return <ZuvoLoading />;
     case 'offline':
-      return <ErrorPanel offline message={'No internet connection.\nConnect and try again.'} onRetry={() => void start()} />;
+      return <ErrorPanel offline message={'No internet connection.\nConnect and try again.'} onRetry={start} />;
     case 'maintenance':
       return (
         <ErrorPanel
           offline={false}
           message={AppConfig.maintenanceMessage ?? 'Zuvo Learning Hub is being updated. Please try again shortly.'}
-          onRetry={() => void start()}
+          onRetry={start}
         />
       );
     case 'update':

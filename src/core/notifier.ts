@@ -1,6 +1,10 @@
 /** A plain change notifier: listeners are told on `notify`. */
+let nextId = 1;
+
 export class Notifier {
   private _listeners = new Set<() => void>();
+  /** Identity for caches that merge notifiers. */
+  readonly notifierId = nextId++;
 
   listen(fn: () => void): () => void {
     this._listeners.add(fn);

@@ -2,26 +2,43 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { Notifier, ValueNotifier } from './notifier';
 
+/** Several notifiers heard as one source; one per distinct set, so subscriptions stay stable. */
+class Merged {
+  private _version = 0;
+  constructor(private readonly _notifiers: readonly Notifier[]) {}
+
+  subscribe = (cb: () => void): (() => void) => {
+    const offs = this._notifiers.map((n) =>
+      n.listen(() => {
+        this._version++;
+        cb();
+      }),
+    );
+    return () => offs.forEach((off) => off());
+  };
+
+  snapshot = (): number => this._version;
+}
+
+const merged = new Map<string, Merged>();
+
+function mergedOf(notifiers: readonly Notifier[]): Merged {
+  const key = notifiers.map((n) => n.notifierId).join(',');
+  let m = merged.get(key);
+  if (!m) {
+    m = new Merged(notifiers);
+    merged.set(key, m);
+  }
+  return m;
+}
+
 /**
  * Rebuilds the calling component whenever any of the notifiers notifies.
  * `read` picks what the component shows; it must be cheap.
  */
-export function useNotifiers<T>(notifiers: Notifier[], read: () => T): T {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (cb: () => void) => {
-      const offs = notifiers.map((n) =>
-        n.listen(() => {
-          version.current++;
-          cb();
-        }),
-      );
-      return () => offs.forEach((off) => off());
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    notifiers,
-  );
-  useSyncExternalStore(subscribe, () => version.current, () => version.current);
+export function useNotifiers<T>(notifiers: readonly Notifier[], read: () => T): T {
+  const m = mergedOf(notifiers);
+  useSyncExternalStore(m.subscribe, m.snapshot, m.snapshot);
   return read();
 }
 

@@ -1,0 +1,8 @@
+export { ApiView, useRefreshControl, asDataMap, loadKey, failureOf, type ApiViewProps, type ApiLoader } from './api_view';
+export { withLoading, LoadingPage, loadingRouteOptions } from './with_loading';
+export { toast, toastHost, ToastHost, type ToastNotice } from './toast';
+export { ZuvoLoading, kQueueNotice } from './zuvo_loading';
+export { BreathingLogo } from './breathing_logo';
+export { ErrorPanel, setStudyOfflineOpener } from './error_panel';
+export { OfflineLine } from './offline_line';
+export { EmptyState } from './empty_state';
