@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', '.data/*'] },
+  { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', '.data/*', 'bench/out/*', 'e2e/artifacts/*'] },
   {
     // Platform checks belong to the platform layer only.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
