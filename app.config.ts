@@ -1,7 +1,10 @@
 import type { ExpoConfig } from 'expo/config';
 
 // One setting picks the edition; everything else about it follows.
-const edition = (process.env.ZUVO_EDITION ?? process.env.EXPO_PUBLIC_ZUVO_EDITION ?? 'school') === 'examprep' ? 'examprep' : 'school';
+const edition =
+  (process.env.ZUVO_EDITION ?? process.env.EXPO_PUBLIC_ZUVO_EDITION ?? 'school') === 'examprep'
+    ? 'examprep'
+    : 'school';
 const examPrep = edition === 'examprep';
 
 const config: ExpoConfig = {
@@ -16,10 +19,21 @@ const config: ExpoConfig = {
     package: examPrep ? 'com.zuvoostrel.examprep' : 'com.zuvoostrel.learninghub',
     versionCode: 141,
     adaptiveIcon: { foregroundImage: './assets/logo-hd.png', backgroundColor: '#FFFFFF' },
-    permissions: ['INTERNET', 'ACCESS_NETWORK_STATE', 'VIBRATE'],
+    permissions: ['INTERNET', 'ACCESS_NETWORK_STATE', 'VIBRATE', 'CAMERA', 'RECORD_AUDIO'],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
-  plugins: ['expo-secure-store', 'expo-font', 'expo-asset'],
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    'expo-asset',
+    [
+      'expo-camera',
+      {
+        cameraPermission: "The gate scanner reads pupils' QR codes with the camera.",
+        recordAudioAndroid: false,
+      },
+    ],
+  ],
   extra: { edition },
 };
 

@@ -31,20 +31,22 @@ test.each([
   const { context, page } = await openApp(browser, svc, size);
   await step(page, `signin-${_name}`, async () => {
     await signIn(page, 'adaeze.okafor@crestfield.edu.ng');
-    await page.getByText('Adaeze Okafor').waitFor();
+    await page.getByTestId('tab-Me').waitFor();
   });
   await step(page, `restore-online-${_name}`, async () => {
     await page.reload();
-    await page.getByText('Adaeze Okafor').waitFor();
+    await page.getByTestId('tab-Me').waitFor();
   });
   await step(page, `restore-offline-${_name}`, async () => {
     await offline(page);
     await page.reload();
-    await page.getByText('Adaeze Okafor').waitFor();
+    await page.getByTestId('tab-Me').waitFor();
     await page.unroute('**/api/v1/**');
   });
   await step(page, `signout-${_name}`, async () => {
-    await page.getByTestId('home-signout').click();
+    await page.getByTestId('tab-Me').click();
+    await page.getByTestId('me-signout').click();
+    await page.getByTestId('confirm-yes').click();
     await page.getByTestId('login-email').waitFor();
   });
   await context.close();

@@ -1,10 +1,12 @@
 #!/usr/bin/env bash
 # Every test: types, lint, unit and component tests, then the browser tests
-# against a fresh web build and the development service.
+# against fresh web builds of both editions and the development service.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 echo "== types"; npx tsc --noEmit -p .
 echo "== lint"; npx eslint . --max-warnings=0
 echo "== unit and component tests"; TZ=Pacific/Kiritimati npx jest --ci
-echo "== web build"; bash scripts/build_web.sh
+echo "== web builds"
+bash scripts/build_web.sh
+ZUVO_EDITION=examprep bash scripts/build_web.sh
 echo "== browser tests"; TZ=Pacific/Kiritimati npx jest -c e2e/jest.config.js --ci --runInBand

@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { newToken, tokenHash } from './secrets';
+import { schoolMenu } from './seed';
 import type { Service } from './service';
 
 export interface UserRow {
@@ -76,7 +77,7 @@ function schoolJson(m: MembershipRow): Record<string, unknown> {
     is_demo: m.is_demo === 1,
     individual_account: m.kind === 'individual',
     theme: { accent: m.accent },
-    menu: null,
+    menu: schoolMenu(m.slug, m.role),
     terms: JSON.parse(m.terms) as Record<string, string>,
   };
 }

@@ -396,7 +396,9 @@ describe('web build', () => {
       const api = await get('/api/v1/nothing-here');
       expect(api.status).toBe(404);
       expect(JSON.parse(api.body)).toEqual({ data: null, message: 'Not found.', errors: null });
-      expect((await get('/hub/crestfield/nothing')).status).toBe(404);
+      // Hub pages belong to the service (they ask for a web sign-in), never to the app.
+      const hub = await get('/hub/crestfield/nothing');
+      expect(hub.body).not.toContain('<title>app</title>');
     } finally {
       await served.close();
       rmSync(web, { recursive: true, force: true });

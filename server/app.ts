@@ -10,9 +10,14 @@ import { controlRoutes } from './control';
 import { openDb, recreateSchema, schemaCurrent } from './db';
 import { applyFault, FaultBoard } from './faults';
 import { RequestLog, type LoggedRequest } from './request_log';
+import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { configRoutes } from './routes/config';
+import { dashboardRoutes } from './routes/dashboards';
+import { forgotRoutes } from './routes/forgot';
+import { gateRoutes } from './routes/gate';
 import { webRoutes } from './routes/web';
+import { webPagesRoutes } from './routes/web_pages';
 import { seed } from './seed';
 import { emptyReceived, type Edition, type Service } from './service';
 
@@ -111,12 +116,17 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     async (api) => {
       await configRoutes(api, svc);
       await authRoutes(api, svc);
+      await forgotRoutes(api, svc);
+      await accountRoutes(api, svc);
+      await dashboardRoutes(api, svc);
+      await gateRoutes(api, svc);
     },
     { prefix: '/api/v1' },
   );
   if (opts.testControl) {
     await app.register(async (ctl) => controlRoutes(ctl, svc), { prefix: '/__control' });
   }
+  await webPagesRoutes(app, svc);
   await webRoutes(app, opts.webRoot ? resolve(opts.webRoot) : DEFAULT_WEB_ROOT);
   return app;
 }

@@ -19,6 +19,15 @@ export interface SeedSchool {
   terms: Record<string, string>;
   /** Individual accounts: the exam the candidate prepares for. */
   exam?: string;
+  /** The school's own menu per role; a role without one gets the app's built-in list. */
+  menus?: Partial<Record<Role, MenuEntry[]>>;
+}
+
+/** One entry of a school's own menu, as the service sends it. */
+export interface MenuEntry {
+  page: string;
+  title?: string;
+  group?: string;
 }
 
 export interface SeedPerson {
@@ -87,6 +96,30 @@ export const SCHOOLS: readonly SeedSchool[] = [
     abbreviation: null,
     accent: '#F1B24C',
     terms: { teacher: 'tutor' },
+    // A tutorial centre without fixed class periods: no timetable for students.
+    menus: {
+      student: [
+        { page: '/student/lessons', group: 'Classes' },
+        { page: 'student/assignments', title: 'Homework', group: 'Classes' },
+        { page: 'student/exams', title: 'Mock exams', group: 'Classes' },
+        { page: 'student/practice', group: 'Classes' },
+        { page: 'student/leaderboard', title: 'Leaderboard', group: 'Progress' },
+        { page: 'student/academic', title: 'Results', group: 'Progress' },
+        { page: 'student/messages', group: 'Account' },
+        { page: 'student/profile', group: 'Account' },
+        { page: 'dashboard' },
+      ],
+      teacher: [
+        { page: 'teacher/timetable', title: 'Class schedule', group: 'Today' },
+        { page: 'teacher/attendance', group: 'Today' },
+        { page: 'teacher/lessons', group: 'Teaching' },
+        { page: 'teacher/assignments', title: 'Homework', group: 'Teaching' },
+        { page: 'teacher/grading', group: 'Teaching' },
+        { page: 'teacher/exam-sessions', title: 'Mock sessions', group: 'Exams' },
+        { page: 'teacher/messages', group: 'Me' },
+        { page: 'payslips', group: 'Me' },
+      ],
+    },
   },
   {
     slug: 'health',
@@ -161,6 +194,35 @@ export const PEOPLE: readonly SeedPerson[] = [
       { school: 'crestfield', role: 'parent' },
     ],
     children: [{ school: 'crestfield', email: 'kelechi.eze@crestfield.edu.ng' }],
+  },
+  // A parent of three at Crestfield: the eldest in SS 3 and twins in JSS 2.
+  {
+    name: 'Ayomide Balogun',
+    email: 'ayomide.balogun@crestfield.edu.ng',
+    studentId: 'CFC/2020/0052',
+    memberships: [{ school: 'crestfield', role: 'student' }],
+  },
+  {
+    name: 'Taiwo Balogun',
+    email: 'taiwo.balogun@crestfield.edu.ng',
+    studentId: 'CFC/2024/0118',
+    memberships: [{ school: 'crestfield', role: 'student' }],
+  },
+  {
+    name: 'Kehinde Balogun',
+    email: 'kehinde.balogun@crestfield.edu.ng',
+    studentId: 'CFC/2024/0119',
+    memberships: [{ school: 'crestfield', role: 'student' }],
+  },
+  {
+    name: 'Folake Balogun',
+    email: 'folake.balogun@example.com',
+    memberships: [{ school: 'crestfield', role: 'parent' }],
+    children: [
+      { school: 'crestfield', email: 'ayomide.balogun@crestfield.edu.ng' },
+      { school: 'crestfield', email: 'taiwo.balogun@crestfield.edu.ng' },
+      { school: 'crestfield', email: 'kehinde.balogun@crestfield.edu.ng' },
+    ],
   },
   // Brightpath Tutorial Centre, Yaba
   {
@@ -354,6 +416,12 @@ export const DEMO_ENTRIES: readonly DemoEntry[] = [
     email: 'demo.nursing@zuvoostrel.ng',
   },
 ];
+
+/** The menu a school sends to one of its roles, or null for the app's built-in list. */
+export function schoolMenu(slug: string, role: string): MenuEntry[] | null {
+  const menus = SCHOOLS.find((s) => s.slug === slug)?.menus;
+  return (menus && menus[role as Role]) ?? null;
+}
 
 export interface AccountLine {
   email: string;

@@ -1,0 +1,210 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from './app';
+import { demoPassword } from './seed';
+
+const STUDENT = 'adaeze.okafor@crestfield.edu.ng';
+
+let app: FastifyInstance;
+let origin: string;
+let emptyWeb: string;
+
+beforeAll(() => {
+  emptyWeb = mkdtempSync(join(tmpdir(), 'zuvo-web-none-'));
+});
+afterAll(() => rmSync(emptyWeb, { recursive: true, force: true }));
+
+beforeEach(async () => {
+  app = await buildServer({ dbFile: ':memory:', testControl: true, webRoot: emptyWeb });
+  origin = await app.listen({ host: '127.0.0.1', port: 0 });
+});
+afterEach(async () => {
+  await app.close();
+});
+
+async function json(method: string, path: string, body?: unknown, token?: string) {
+  const res = await fetch(origin + path, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return {
+    status: res.status,
+    body: text
+      ? (JSON.parse(text) as { data: Record<string, unknown> | null; message: string | null })
+      : null,
+  };
+}
+
+async function signIn(email = STUDENT, password = demoPassword()): Promise<string> {
+  const r = await json('POST', '/api/v1/auth/login', { email, password, device_name: 'test' });
+  expect(r.status).toBe(200);
+  return String(r.body!.data!.token);
+}
+
+async function webLink(token: string, path: string) {
+  return json('POST', '/api/v1/auth/web-link', { path }, token);
+}
+
+/** GET without following redirects; `cookie` is sent when given. */
+async function get(url: string, cookie?: string) {
+  const res = await fetch(url.startsWith('http') ? url : origin + url, {
+    redirect: 'manual',
+    headers: cookie ? { cookie } : {},
+  });
+  return {
+    status: res.status,
+    location: res.headers.get('location'),
+    cookie: res.headers.get('set-cookie'),
+    text: await res.text(),
+  };
+}
+
+function cookiePair(setCookie: string | null): string {
+  expect(setCookie).toMatch(/^zuvo_web=[^;]+; Path=\/; HttpOnly; SameSite=Lax/);
+  return setCookie!.split(';')[0];
+}
+
+describe('signed web links', () => {
+  it('signs the web session in once, redirects to the page and keeps the link out of the request log', async () => {
+    const token = await signIn();
+    const path = '/hub/crestfield/student/exams?term=2&app=1';
+    const link = await webLink(token, path);
+    expect(link.status).toBe(200);
+    const url = String(link.body!.data!.url);
+    expect(url.startsWith(`${origin}/web-link/`)).toBe(true);
+
+    const first = await get(url);
+    expect(first.status).toBe(302);
+    expect(first.location).toBe(path);
+    const cookie = cookiePair(first.cookie);
+
+    const again = await get(url);
+    expect(again.status).toBe(410);
+    expect(again.cookie).toBeNull();
+
+    const hub = await get(path, cookie);
+    expect(hub.status).toBe(200);
+    expect(hub.text).toContain('student/exams');
+    expect(hub.text).toContain('Crestfield College');
+
+    const log = await json('GET', '/__control/requests');
+    const logged = JSON.stringify(log.body);
+    const secret = url.slice(url.lastIndexOf('/') + 1);
+    expect(logged).not.toContain(secret.split('.')[0]);
+    expect(logged).toContain('/web-link/…');
+  });
+
+  it.each([
+    ['another school', '/hub/brightpath/student/exams?app=1'],
+    ['an outside address', 'https://evil.example/hub/crestfield/x'],
+    ['a way out of the hub', '/hub/crestfield/../../admin'],
+    ['a protocol-relative redirect', '//evil.example/hub/crestfield/x'],
+    ['nothing', ''],
+  ])('refuses a link to %s', async (_name, path) => {
+    const token = await signIn();
+    const r = await webLink(token, path);
+    expect(r.status).toBe(422);
+  });
+
+  it('needs a signed-in app', async () => {
+    expect((await webLink('nope', '/hub/crestfield/student/exams?app=1')).status).toBe(401);
+  });
+
+  it('refuses an expired or altered link', async () => {
+    const token = await signIn();
+    const a = String((await webLink(token, '/hub/crestfield/student/exams?app=1')).body!.data!.url);
+    const b = String((await webLink(token, '/hub/crestfield/student/exams?app=1')).body!.data!.url);
+    expect((await get(`${b.slice(0, -3)}xyz`)).status).toBe(410);
+    await json('POST', '/__control/clock', { advanceMs: 61_000 });
+    expect((await get(a)).status).toBe(410);
+  });
+});
+
+describe('hub pages', () => {
+  async function session(): Promise<string> {
+    const token = await signIn();
+    const url = String((await webLink(token, '/hub/crestfield/student/lessons?app=1')).body!.data!.url);
+    return cookiePair((await get(url)).cookie);
+  }
+
+  it('shows each kind of page only to a signed-in member, escaping the page name', async () => {
+    expect((await get('/hub/crestfield/student/lessons')).status).toBe(401);
+    const cookie = await session();
+    const cases: [string, string][] = [
+      ['/hub/crestfield/student/exams/12/take', 'Exam 12 in progress'],
+      ['/hub/crestfield/student/ai-classes/3', 'Live classroom'],
+      ['/hub/crestfield/student/video', 'ZuvoAppFullscreen'],
+      ['/hub/crestfield/links', 'href="tel:+2348012345678"'],
+      ['/hub/crestfield/links', 'href="mailto:'],
+      ['/hub/crestfield/student/%3Cscript%3E', '&#60;script&#62;'],
+    ];
+    for (const [path, wanted] of cases) {
+      const r = await get(path, cookie);
+      expect([path, r.status]).toEqual([path, 200]);
+      expect(r.text).toContain(wanted);
+    }
+    expect((await get('/hub/brightpath/student/lessons', cookie)).status).toBe(403);
+  });
+
+  it('answers the busy page the control API asks for, then the page', async () => {
+    const cookie = await session();
+    await json('POST', '/__control/faults', { path: '/hub/*', kind: 'html503', times: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await get('/hub/crestfield/student/lessons', cookie)).status);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+});
+
+describe('tutorial sign-up', () => {
+  async function post(fields: Record<string, string>) {
+    const res = await fetch(`${origin}/tutorial/signup`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return {
+      status: res.status,
+      location: res.headers.get('location'),
+      cookie: res.headers.get('set-cookie'),
+      text: await res.text(),
+    };
+  }
+
+  it('makes the account, leads to its hub and lets it sign in', async () => {
+    const form = await get('/tutorial/signup?app=1&kind=centre');
+    expect(form.status).toBe(200);
+    expect(form.text).toContain('name="centre"');
+
+    const r = await post({
+      kind: 'centre',
+      centre: 'Bright Minds',
+      name: 'Tola Ade',
+      email: 'Tola@Example.com',
+      password: 'longenough',
+    });
+    expect(r.status).toBe(303);
+    expect(r.location).toMatch(/^\/hub\/bright-minds-[0-9a-f]{6}\/dashboard$/);
+    const hub = await get(r.location!, cookiePair(r.cookie));
+    expect(hub.status).toBe(200);
+
+    const token = await signIn('tola@example.com', 'longenough');
+    const me = await json('GET', '/api/v1/auth/me', undefined, token);
+    expect(me.body!.data!.schools).toEqual([
+      expect.objectContaining({ name: 'Bright Minds', role: 'admin' }),
+    ]);
+  });
+
+  it('keeps its errors in the page', async () => {
+    const bad = await post({ kind: 'student', name: '', email: STUDENT, password: 'short' });
+    expect(bad.status).toBe(422);
+    expect(bad.location).toBeNull();
+    expect(bad.text).toContain('Enter your name.');
+    expect(bad.text).toContain('This email already has an account.');
+    expect(bad.text).toContain('Use at least 8 characters.');
+  });
+});

@@ -1,0 +1,15 @@
+import { BackHandler } from 'react-native';
+
+import type { AppExit } from './app_exit_types';
+
+export type { AppExit } from './app_exit_types';
+
+export const appExit: AppExit = {
+  exit() {
+    BackHandler.exitApp();
+  },
+  onBack(fn) {
+    const sub = BackHandler.addEventListener('hardwareBackPress', fn);
+    return () => sub.remove();
+  },
+};
