@@ -1,30 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { demoPassword } from '../server/seed';
-import { launch, openApp, startService, step, type Service } from './harness';
+import { openApp, signIn, step, appUnderTest } from './harness';
 
-let svc: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  svc = await startService('school');
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
-});
-beforeEach(() => svc.control('reset'));
-
-async function signIn(page: Page, email: string, code?: string) {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(demoPassword());
-  await page.getByTestId('login-submit').click();
-  if (code) {
-    await page.getByTestId('login-code').fill(code);
-    await page.getByTestId('login-submit').click();
-  }
-}
+const app = appUnderTest();
 
 async function openMe(page: Page) {
   await page.getByTestId('tab-Me').click();
@@ -45,7 +24,7 @@ function avatarColour(page: Page, name: string): Promise<string> {
 }
 
 test('a school switch from "Me" re-themes the app and shows that school\'s tabs', async () => {
-  const { context, page } = await openApp(browser, svc);
+  const { context, page } = await openApp(app.browser, app.svc);
   await step(page, 'account-switch-signin', async () => {
     await signIn(page, 'chidinma.eze@example.com', 'brightpath');
     await page.getByTestId('tab-Learn').waitFor();
@@ -61,7 +40,10 @@ test('a school switch from "Me" re-themes the app and shows that school\'s tabs'
     expect(await page.getByTestId('tab-Learn').count()).toBe(0);
     await openMe(page);
     await page.getByTestId('school-crestfield-selected').waitFor();
-    await page.getByTestId('me-line').getByText(/^Parent/).waitFor();
+    await page
+      .getByTestId('me-line')
+      .getByText(/^Parent/)
+      .waitFor();
   });
   const after = await avatarColour(page, 'Chidinma Eze');
   expect(after).not.toBe(before);
@@ -69,8 +51,8 @@ test('a school switch from "Me" re-themes the app and shows that school\'s tabs'
 });
 
 test('signing another device out from the devices page', async () => {
-  const first = await openApp(browser, svc);
-  const second = await openApp(browser, svc);
+  const first = await openApp(app.browser, app.svc);
+  const second = await openApp(app.browser, app.svc);
   await step(first.page, 'devices-first-signin', async () => {
     await signIn(first.page, 'adaeze.okafor@crestfield.edu.ng');
     await first.page.getByTestId('tab-Me').waitFor();
@@ -99,7 +81,7 @@ test('signing another device out from the devices page', async () => {
 });
 
 test('the deletion request: a wrong password is refused, the right one sends it and signs out', async () => {
-  const { context, page } = await openApp(browser, svc);
+  const { context, page } = await openApp(app.browser, app.svc);
   await step(page, 'delete-open', async () => {
     await signIn(page, 'kelechi.eze@crestfield.edu.ng');
     await openMe(page);
@@ -128,7 +110,7 @@ test('the deletion request: a wrong password is refused, the right one sends it 
 });
 
 test('sign-out asks first, then returns to the sign-in screen', async () => {
-  const { context, page } = await openApp(browser, svc);
+  const { context, page } = await openApp(app.browser, app.svc);
   await step(page, 'signout-me', async () => {
     await signIn(page, 'tunde.bakare@crestfield.edu.ng');
     await openMe(page);

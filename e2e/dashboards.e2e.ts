@@ -3,38 +3,20 @@
  * class on now at a fixed Lagos time, the saved copy when the service cannot
  * be reached, a service error that is never hidden, a side record that fails.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { demoPassword } from '../server/seed';
-import { launch, openApp, startService, step, type Service } from './harness';
+import { openApp, signIn, step, appUnderTest } from './harness';
 
-let svc: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  svc = await startService('school');
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
-});
-beforeEach(() => svc.control('reset'));
+const app = appUnderTest();
 
 // Wednesday 4 March 2026, 09:30 in Lagos (08:30 UTC); the page itself runs in Los Angeles.
 const kLagos0930 = new Date('2026-03-04T08:30:00Z');
 const STUDENT = 'demo.student@crestfield.edu.ng';
 
-async function signIn(page: Page, email: string) {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(demoPassword());
-  await page.getByTestId('login-submit').click();
-}
-
-/** A fresh browser at the fixed time (page and service), signed in on the student's dashboard. */
+/** A fresh app.browser at the fixed time (page and service), signed in on the student's dashboard. */
 async function openDashboard(): Promise<{ context: BrowserContext; page: Page }> {
-  await svc.control('clock', { now: kLagos0930.toISOString() });
-  const { context, page } = await openApp(browser, svc);
+  await app.svc.control('clock', { now: kLagos0930.toISOString() });
+  const { context, page } = await openApp(app.browser, app.svc);
   await page.clock.install({ time: kLagos0930 });
   await page.reload();
   await signIn(page, STUDENT);
@@ -86,7 +68,7 @@ test('without a connection the saved copy shows with its age, and "Retry" brings
 test('a service error shows the error panel even with a saved copy', async () => {
   const { context, page } = await openDashboard();
   await step(page, 'server-error', async () => {
-    await svc.control('faults', {
+    await app.svc.control('faults', {
       path: '/api/v1/hubs/crestfield/dashboard',
       kind: 'status',
       status: 500,
@@ -101,7 +83,7 @@ test('a service error shows the error panel even with a saved copy', async () =>
 });
 
 test('a side record that fails leaves only its card out', async () => {
-  await svc.control('faults', {
+  await app.svc.control('faults', {
     path: '/api/v1/hubs/crestfield/student/timetable',
     kind: 'status',
     status: 403,

@@ -1,29 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { demoPassword } from '../server/seed';
-import { launch, openApp, PHONE, startService, step, TABLET, type Service } from './harness';
+import { openApp, PHONE, signIn, step, TABLET, appUnderTest } from './harness';
 
-let svc: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  svc = await startService('school');
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
-});
-beforeEach(() => svc.control('reset'));
+const app = appUnderTest();
 
 // Wednesday 4 March 2026, 10:30 in Lagos; the page runs in Los Angeles time.
 const kLagosMorning = new Date('2026-03-04T10:30:00+01:00');
-
-async function signIn(page: Page, email: string) {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(demoPassword());
-  await page.getByTestId('login-submit').click();
-}
 
 /** The lesson rows in the order they are drawn, as [state, text]. */
 async function lessons(page: Page): Promise<[string, string][]> {
@@ -40,34 +22,37 @@ async function lessons(page: Page): Promise<[string, string][]> {
 test.each([
   ['phone', PHONE],
   ['tablet', TABLET],
-])('the teacher\u2019s day at 10:30 Lagos time on a %s: done, now and later, the register and the counts', async (name, size) => {
-  await svc.control('clock', { now: kLagosMorning.toISOString() });
-  const { context, page } = await openApp(browser, svc, size);
-  await page.clock.setFixedTime(kLagosMorning);
-  await step(page, `teacher-${name}`, async () => {
-    await signIn(page, 'demo.teacher@crestfield.edu.ng');
-    await page.getByText('Good morning, Oluwaseun').waitFor();
-    await page.getByText('Wednesday · Crestfield College').waitFor();
-    await page.getByText('Demo account: data resets every night.').waitFor();
-    await page.getByText('Mark who is in today.').waitFor();
-    await page.getByTestId('teacher-take-attendance').waitFor();
-    expect(await lessons(page)).toEqual([
-      ['done', '08:40 Mathematics · SS 2 Sapphire Done'],
-      ['done', '09:20 Mathematics · JSS 2 Gold Done'],
-      ['now', '10:20 Mathematics · JSS 3 Emerald Now Now'],
-      ['later', '11:00 Further Mathematics · SS 1 Ruby'],
-      ['later', '13:00 Mathematics · SS 2 Sapphire'],
-    ]);
-    await page.getByText('Needs you').waitFor();
-    await page.getByTestId('teacher-count-grading').getByText('14').waitFor();
-    await page.getByTestId('teacher-count-students').getByText('126').waitFor();
-  });
-  await context.close();
-});
+])(
+  'the teacher\u2019s day at 10:30 Lagos time on a %s: done, now and later, the register and the counts',
+  async (name, size) => {
+    await app.svc.control('clock', { now: kLagosMorning.toISOString() });
+    const { context, page } = await openApp(app.browser, app.svc, size);
+    await page.clock.setFixedTime(kLagosMorning);
+    await step(page, `teacher-${name}`, async () => {
+      await signIn(page, 'demo.teacher@crestfield.edu.ng');
+      await page.getByText('Good morning, Oluwaseun').waitFor();
+      await page.getByText('Wednesday · Crestfield College').waitFor();
+      await page.getByText('Demo account: data resets every night.').waitFor();
+      await page.getByText('Mark who is in today.').waitFor();
+      await page.getByTestId('teacher-take-attendance').waitFor();
+      expect(await lessons(page)).toEqual([
+        ['done', '08:40 Mathematics · SS 2 Sapphire Done'],
+        ['done', '09:20 Mathematics · JSS 2 Gold Done'],
+        ['now', '10:20 Mathematics · JSS 3 Emerald Now Now'],
+        ['later', '11:00 Further Mathematics · SS 1 Ruby'],
+        ['later', '13:00 Mathematics · SS 2 Sapphire'],
+      ]);
+      await page.getByText('Needs you').waitFor();
+      await page.getByTestId('teacher-count-grading').getByText('14').waitFor();
+      await page.getByTestId('teacher-count-students').getByText('126').waitFor();
+    });
+    await context.close();
+  },
+);
 
 test('the teacher on a Saturday has no classes on the timetable', async () => {
   const saturday = new Date('2026-03-07T09:00:00+01:00');
-  const { context, page } = await openApp(browser, svc);
+  const { context, page } = await openApp(app.browser, app.svc);
   await page.clock.setFixedTime(saturday);
   await step(page, 'teacher-saturday', async () => {
     await signIn(page, 'demo.teacher@crestfield.edu.ng');
@@ -78,7 +63,7 @@ test('the teacher on a Saturday has no classes on the timetable', async () => {
 });
 
 test('a parent of three switches between the children with the chips', async () => {
-  const { context, page } = await openApp(browser, svc);
+  const { context, page } = await openApp(app.browser, app.svc);
   await page.clock.setFixedTime(new Date('2026-03-04T15:00:00+01:00'));
   await step(page, 'parent-first-child', async () => {
     await signIn(page, 'folake.balogun@example.com');
@@ -114,7 +99,7 @@ test('a parent of three switches between the children with the chips', async () 
 });
 
 test('a parent of one child sees no chips', async () => {
-  const { context, page } = await openApp(browser, svc);
+  const { context, page } = await openApp(app.browser, app.svc);
   await step(page, 'parent-one-child', async () => {
     await signIn(page, 'chidinma.eze@example.com');
     // Chidinma belongs to two schools: the school code picks the parent's one.

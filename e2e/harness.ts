@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/app';
+import { demoPassword } from '../server/seed';
 
 export const PHONE = { width: 412, height: 892 };
 export const TABLET = { width: 1280, height: 800 };
@@ -40,7 +41,8 @@ export async function startService(
   webRoot = (edition === 'school' && process.env.E2E_WEB_ROOT) ||
     join(__dirname, '..', edition === 'examprep' ? 'dist-examprep' : 'dist'),
 ): Promise<Service> {
-  if (!existsSync(join(webRoot, 'index.html'))) throw new Error(`No web build in ${webRoot}: run npm run build:web first.`);
+  if (!existsSync(join(webRoot, 'index.html')))
+    throw new Error(`No web build in ${webRoot}: run npm run build:web first.`);
   const app = await buildServer({ dbFile: ':memory:', webRoot, testControl: true, edition });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
@@ -84,7 +86,11 @@ export async function openApp(
   svc: Service,
   size = PHONE,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: size, timezoneId: 'America/Los_Angeles', locale: 'en-US' });
+  const context = await browser.newContext({
+    viewport: size,
+    timezoneId: 'America/Los_Angeles',
+    locale: 'en-US',
+  });
   const page = await context.newPage();
   await page.goto(svc.origin + '/');
   return { context, page };
@@ -96,7 +102,43 @@ export async function step<T>(page: Page, name: string, fn: () => Promise<T>): P
     return await fn();
   } catch (e) {
     mkdirSync(ARTIFACTS, { recursive: true });
-    await page.screenshot({ path: join(ARTIFACTS, `${name.replace(/[^a-z0-9-]+/gi, '_')}.png`) }).catch(() => {});
+    await page
+      .screenshot({ path: join(ARTIFACTS, `${name.replace(/[^a-z0-9-]+/gi, '_')}.png`) })
+      .catch(() => {});
     throw e;
   }
+}
+
+/** Signs in through the sign-in screen with a seeded account (and the school code when asked). */
+export async function signIn(page: Page, email: string, code?: string): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(demoPassword());
+  await page.getByTestId('login-submit').click();
+  if (code) {
+    await page.getByTestId('login-code').fill(code);
+    await page.getByTestId('login-submit').click();
+  }
+}
+
+export interface AppUnderTest {
+  svc: Service;
+  browser: Browser;
+}
+
+/**
+ * One development service and one browser for a test file, with the
+ * service's state reset before every test.
+ */
+export function appUnderTest(edition: 'school' | 'examprep' = 'school'): AppUnderTest {
+  const ctx = {} as AppUnderTest;
+  beforeAll(async () => {
+    ctx.svc = await startService(edition);
+    ctx.browser = await launch();
+  });
+  afterAll(async () => {
+    await ctx.browser?.close();
+    await ctx.svc?.close();
+  });
+  beforeEach(() => ctx.svc.control('reset'));
+  return ctx;
 }

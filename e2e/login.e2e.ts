@@ -1,20 +1,7 @@
-import type { Browser } from 'playwright-core';
-
 import { demoPassword } from '../server/seed';
-import { launch, openApp, startService, step, TABLET, type Service } from './harness';
+import { openApp, step, TABLET, appUnderTest } from './harness';
 
-let svc: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  svc = await startService('school');
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
-});
-beforeEach(() => svc.control('reset'));
+const app = appUnderTest();
 
 interface Logged {
   method: string;
@@ -22,12 +9,12 @@ interface Logged {
   status: number;
 }
 const requests = async (path: string) =>
-  ((await svc.control('requests', undefined, 'GET')) as { data: Logged[] }).data.filter(
+  ((await app.svc.control('requests', undefined, 'GET')) as { data: Logged[] }).data.filter(
     (r) => r.path === path,
   );
 
 test('an e-mail of two schools asks for the school code, and the next sign-in sends it', async () => {
-  const { context, page } = await openApp(browser, svc);
+  const { context, page } = await openApp(app.browser, app.svc);
   const bodies: unknown[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/api/v1/auth/login')) bodies.push(r.postDataJSON());
@@ -53,7 +40,7 @@ test('an e-mail of two schools asks for the school code, and the next sign-in se
 });
 
 test('the fifth logo tap shows the demo chips, and a demo signs in with its notice', async () => {
-  const { context, page } = await openApp(browser, svc, TABLET);
+  const { context, page } = await openApp(app.browser, app.svc, TABLET);
   await page.getByTestId('login-email').waitFor();
   const logo = page.getByTestId('login-logo');
   await step(page, 'demo-four-taps', async () => {
@@ -85,7 +72,7 @@ test('the fifth logo tap shows the demo chips, and a demo signs in with its noti
 });
 
 test('"Forgot password?" sends the link for the typed e-mail and shows the notice', async () => {
-  const { context, page } = await openApp(browser, svc);
+  const { context, page } = await openApp(app.browser, app.svc);
   await step(page, 'forgot-dialog', async () => {
     await page.getByTestId('login-email').fill('adaeze.okafor@crestfield.edu.ng');
     await page.getByTestId('login-forgot').click();

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { demoPassword } from '../server/seed';
-import { launch, openApp, PHONE, startService, step, TABLET, type Service } from './harness';
+import { launch, openApp, PHONE, type Service, signIn, startService, step, TABLET } from './harness';
 
 let browser: Browser;
 
@@ -11,12 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function signIn(page: Page, email: string) {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(demoPassword());
-  await page.getByTestId('login-submit').click();
-}
 
 /** Signs out from the account page, which asks first. */
 async function signOutFromMe(page: Page) {
@@ -36,7 +30,8 @@ async function tabLabels(page: Page): Promise<string[]> {
 const backArmed = (page: Page) =>
   page.evaluate(() => (window.history.state as { zuvoBack?: boolean } | null)?.zuvoBack === true);
 
-const selected = (page: Page, label: string) => page.locator(`[data-testid="tab-${label}"][aria-selected="true"]`);
+const selected = (page: Page, label: string) =>
+  page.locator(`[data-testid="tab-${label}"][aria-selected="true"]`);
 
 describe('school edition', () => {
   let svc: Service;
@@ -49,11 +44,23 @@ describe('school edition', () => {
   beforeEach(() => svc.control('reset'));
 
   test.each([
-    ['a student offered the timetable', 'adaeze.okafor@crestfield.edu.ng', ['Home', 'Learn', 'Timetable', 'Me']],
-    ['a student whose school menu has no timetable', 'demo.student@brightpath.com.ng', ['Home', 'Learn', 'Me']],
+    [
+      'a student offered the timetable',
+      'adaeze.okafor@crestfield.edu.ng',
+      ['Home', 'Learn', 'Timetable', 'Me'],
+    ],
+    [
+      'a student whose school menu has no timetable',
+      'demo.student@brightpath.com.ng',
+      ['Home', 'Learn', 'Me'],
+    ],
     ['a parent', 'ngozi.okafor@example.com', ['Home', 'Children', 'Messages', 'Me']],
     ['a teacher', 'tunde.bakare@crestfield.edu.ng', ['Today', 'Teaching', 'Results', 'Me']],
-    ['a tutor whose school menu has no results entry', 'demo.tutor@brightpath.com.ng', ['Today', 'Teaching', 'Me']],
+    [
+      'a tutor whose school menu has no results entry',
+      'demo.tutor@brightpath.com.ng',
+      ['Today', 'Teaching', 'Me'],
+    ],
     ['an admin', 'funmilayo.adeyemi@crestfield.edu.ng', ['Home', 'Menu', 'Alerts', 'Me']],
     ['a user without a school', 'segun.adebayo@example.com', ['Home', 'Menu', 'Alerts', 'Me']],
   ])('%s gets the tabs %j', async (name, email, expected) => {
@@ -150,7 +157,9 @@ describe('school edition', () => {
       expect(await backArmed(page)).toBe(true);
     });
     await step(page, 'back-close', async () => {
-      const closing = page.waitForEvent('console', (m) => m.text().includes('closing the app does nothing on the web'));
+      const closing = page.waitForEvent('console', (m) =>
+        m.text().includes('closing the app does nothing on the web'),
+      );
       await page.goBack();
       await closing;
       // Nothing closes on the web: the app stays as it was, and the browser's
@@ -215,7 +224,8 @@ describe('school edition', () => {
       // Stacked top to bottom, under the logo, every label shown.
       expect(me!.y).toBeGreaterThan(today!.y);
       expect(today!.y).toBeGreaterThan(logo!.y);
-      for (const label of ['Today', 'Teaching', 'Results', 'Me']) await page.getByTestId(`tab-${label}`).getByText(label).waitFor();
+      for (const label of ['Today', 'Teaching', 'Results', 'Me'])
+        await page.getByTestId(`tab-${label}`).getByText(label).waitFor();
     });
     await step(page, 'bar', async () => {
       await page.setViewportSize(PHONE);
@@ -259,7 +269,9 @@ describe('exam-prep edition', () => {
       await page.getByTestId('wrong-app').waitFor();
       await page.getByText('Use Zuvo Learning Hub').waitFor();
       await page
-        .getByText('This account belongs to a school or tutorial centre. Please use the Zuvo Learning Hub app.')
+        .getByText(
+          'This account belongs to a school or tutorial centre. Please use the Zuvo Learning Hub app.',
+        )
         .waitFor();
       expect(await page.locator('[role="tab"]').count()).toBe(0);
     });

@@ -1,26 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { demoPassword } from '../server/seed';
-import { launch, openApp, PHONE, startService, step, TABLET, type Service } from './harness';
+import { openApp, PHONE, signIn, step, TABLET, appUnderTest } from './harness';
 
-let svc: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  svc = await startService('school');
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
-});
-beforeEach(() => svc.control('reset'));
-
-async function signIn(page: Page, email: string) {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(demoPassword());
-  await page.getByTestId('login-submit').click();
-}
+const app = appUnderTest();
 
 const offline = (page: Page) => page.route('**/api/v1/**', (r) => r.abort('internetdisconnected'));
 
@@ -28,7 +10,7 @@ test.each([
   ['phone', PHONE],
   ['tablet', TABLET],
 ])('sign in on a %s, restore online and offline from the saved user, sign out', async (_name, size) => {
-  const { context, page } = await openApp(browser, svc, size);
+  const { context, page } = await openApp(app.browser, app.svc, size);
   await step(page, `signin-${_name}`, async () => {
     await signIn(page, 'adaeze.okafor@crestfield.edu.ng');
     await page.getByTestId('tab-Me').waitFor();
@@ -53,7 +35,7 @@ test.each([
 });
 
 test('no connection and no saved sign-in: the offline panel, and "Try again" once it is back', async () => {
-  const { context, page } = await openApp(browser, svc);
+  const { context, page } = await openApp(app.browser, app.svc);
   await offline(page);
   await page.reload();
   await step(page, 'offline-panel', async () => {
@@ -67,24 +49,38 @@ test('no connection and no saved sign-in: the offline panel, and "Try again" onc
 });
 
 test.each([
-  ['a maintenance message', { config: { maintenance: true, maintenance_message: 'Back after the exams board update.' } }, 'Back after the exams board update.'],
-  ['a JSON 503', { fault: { path: '/api/v1/app/config', kind: 'json503' } }, 'Zuvo Learning Hub is being updated. Please try again shortly.'],
-  ['a required update', { config: { min_version: '1.5.0', latest_version: '1.5.2' } }, 'Please update the app'],
+  [
+    'a maintenance message',
+    { config: { maintenance: true, maintenance_message: 'Back after the exams board update.' } },
+    'Back after the exams board update.',
+  ],
+  [
+    'a JSON 503',
+    { fault: { path: '/api/v1/app/config', kind: 'json503' } },
+    'Zuvo Learning Hub is being updated. Please try again shortly.',
+  ],
+  [
+    'a required update',
+    { config: { min_version: '1.5.0', latest_version: '1.5.2' } },
+    'Please update the app',
+  ],
 ])('the start gate with %s', async (_name, setup, text) => {
-  if ('config' in setup) await svc.control('config', setup.config);
-  else await svc.control('faults', setup.fault);
-  const { context, page } = await openApp(browser, svc);
+  if ('config' in setup) await app.svc.control('config', setup.config);
+  else await app.svc.control('faults', setup.fault);
+  const { context, page } = await openApp(app.browser, app.svc);
   await step(page, `gate-${_name}`, () => page.getByText(text).waitFor());
   if (text === 'Please update the app') {
-    await page.getByText('This version (1.4.1) is no longer supported. Version 1.5.2 is available.').waitFor();
+    await page
+      .getByText('This version (1.4.1) is no longer supported. Version 1.5.2 is available.')
+      .waitFor();
     await page.getByTestId('update-now').waitFor();
   }
   await context.close();
 });
 
 test('a busy service shows the queue notice while the app waits, then the app opens by itself', async () => {
-  await svc.control('faults', { path: '/api/v1/app/config', kind: 'html503', times: 1 });
-  const { context, page } = await openApp(browser, svc);
+  await app.svc.control('faults', { path: '/api/v1/app/config', kind: 'html503', times: 1 });
+  const { context, page } = await openApp(app.browser, app.svc);
   await step(page, 'queue-notice', async () => {
     await page.getByText('Lots of people are on right now.', { exact: false }).waitFor();
     await page.getByTestId('login-email').waitFor({ timeout: 15_000 });

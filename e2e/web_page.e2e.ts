@@ -1,23 +1,12 @@
-import type { Browser, FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 
 import { demoPassword } from '../server/seed';
-import { launch, openApp, startService, step, type Service } from './harness';
+import { openApp, step, appUnderTest } from './harness';
 
 const STUDENT = 'adaeze.okafor@crestfield.edu.ng';
 const QUEUE_NOTICE = 'Lots of people are on right now.';
 
-let svc: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  svc = await startService('school');
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
-});
-beforeEach(() => svc.control('reset'));
+const app = appUnderTest();
 
 interface Logged {
   method: string;
@@ -26,7 +15,7 @@ interface Logged {
 }
 
 async function requests(): Promise<Logged[]> {
-  const r = (await svc.control('requests', undefined, 'GET')) as { data: Logged[] };
+  const r = (await app.svc.control('requests', undefined, 'GET')) as { data: Logged[] };
   return r.data;
 }
 
@@ -45,7 +34,7 @@ async function openAssignments(page: Page): Promise<FrameLocator> {
 }
 
 test('a web feature opens signed in through a one-time link', async () => {
-  const { context, page } = await openApp(browser, svc);
+  const { context, page } = await openApp(app.browser, app.svc);
   await step(page, 'web-page-signed-in', async () => {
     await signIn(page, STUDENT);
     const frame = await openAssignments(page);
@@ -72,7 +61,7 @@ test('a web feature opens signed in through a one-time link', async () => {
 });
 
 test('leaving a running exam asks first: "Stay in the exam" keeps it, "Leave" goes back', async () => {
-  const { context, page } = await openApp(browser, svc);
+  const { context, page } = await openApp(app.browser, app.svc);
   await signIn(page, STUDENT);
   const frame = await openAssignments(page);
   await step(page, 'exam-open', async () => {
@@ -101,9 +90,9 @@ test('leaving a running exam asks first: "Stay in the exam" keeps it, "Leave" go
 });
 
 test('a busy page waits in the queue with reloads, then shows', async () => {
-  const { context, page } = await openApp(browser, svc);
+  const { context, page } = await openApp(app.browser, app.svc);
   await signIn(page, STUDENT);
-  await svc.control('faults', { path: '/hub/*', kind: 'html503', times: 2 });
+  await app.svc.control('faults', { path: '/hub/*', kind: 'html503', times: 2 });
   await step(page, 'busy-queue', async () => {
     await openAssignments(page);
     await page.getByTestId('loading-text').getByText(QUEUE_NOTICE, { exact: false }).waitFor();
@@ -119,7 +108,7 @@ test('a busy page waits in the queue with reloads, then shows', async () => {
 });
 
 test('the sign-up page closes once with its notice when the new account reaches its hub', async () => {
-  const { context, page } = await openApp(browser, svc);
+  const { context, page } = await openApp(app.browser, app.svc);
   await step(page, 'signup-open', async () => {
     await page.getByTestId('login-signup').click();
     await page.getByTestId('signup').waitFor();
@@ -149,7 +138,7 @@ test('the sign-up page closes once with its notice when the new account reaches 
 });
 
 test('a video going full screen puts the app in immersive mode; telephone, mail and store links open outside', async () => {
-  const { context, page } = await openApp(browser, svc);
+  const { context, page } = await openApp(app.browser, app.svc);
   // What the app hands to the outside opener, kept for the test.
   await page.addInitScript(() => {
     const opened: string[] = [];

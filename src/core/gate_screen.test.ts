@@ -43,10 +43,11 @@ beforeEach(async () => {
   testNetInfo.reset();
   ticks = [];
   p.haptics = {
-    selection: () => ticks.push('medium'),
-    success: () => ticks.push('light'),
+    impact: (style) => ticks.push(style),
+    selection: () => ticks.push('selection'),
+    success: () => ticks.push('success'),
     warning: () => ticks.push('warning'),
-    error: () => ticks.push('heavy'),
+    error: () => ticks.push('error'),
   };
   srv = await startTestServer();
   setServiceOriginForTest(srv.origin);

@@ -209,11 +209,7 @@ export function cardLook(r: ScanResult): CardLook {
 export type Tick = 'medium' | 'light' | 'heavy';
 
 function tick(t: Tick): void {
-  // The platform's haptics have no impact styles: the nearest kinds stand in.
-  const h = platform().haptics;
-  if (t === 'medium') h.selection();
-  else if (t === 'light') h.success();
-  else h.error();
+  platform().haptics.impact(t);
 }
 
 export interface GateScreenState {

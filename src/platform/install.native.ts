@@ -62,7 +62,11 @@ const log = makeLog((m) => console.debug(m));
 const platform: Platform = {
   http: fetchHttp({
     canSetUserAgent: true,
-    filePart: async (path, name, type) => ({ uri: path.startsWith('file:') ? path : `file://${path}`, name, type }),
+    filePart: async (path, name, type) => ({
+      uri: path.startsWith('file:') ? path : `file://${path}`,
+      name,
+      type,
+    }),
   }),
   secure: {
     get: (k) => SecureStore.getItemAsync(k),
@@ -100,10 +104,21 @@ const platform: Platform = {
     },
   },
   haptics: {
+    impact: (style) =>
+      void ExpoHaptics.impactAsync(
+        style === 'light'
+          ? ExpoHaptics.ImpactFeedbackStyle.Light
+          : style === 'medium'
+            ? ExpoHaptics.ImpactFeedbackStyle.Medium
+            : ExpoHaptics.ImpactFeedbackStyle.Heavy,
+      ).catch(() => {}),
     selection: () => void ExpoHaptics.selectionAsync().catch(() => {}),
-    success: () => void ExpoHaptics.notificationAsync(ExpoHaptics.NotificationFeedbackType.Success).catch(() => {}),
-    warning: () => void ExpoHaptics.notificationAsync(ExpoHaptics.NotificationFeedbackType.Warning).catch(() => {}),
-    error: () => void ExpoHaptics.notificationAsync(ExpoHaptics.NotificationFeedbackType.Error).catch(() => {}),
+    success: () =>
+      void ExpoHaptics.notificationAsync(ExpoHaptics.NotificationFeedbackType.Success).catch(() => {}),
+    warning: () =>
+      void ExpoHaptics.notificationAsync(ExpoHaptics.NotificationFeedbackType.Warning).catch(() => {}),
+    error: () =>
+      void ExpoHaptics.notificationAsync(ExpoHaptics.NotificationFeedbackType.Error).catch(() => {}),
   },
   lifecycle: {
     state: () => (AppState.currentState as LifecycleState) ?? 'active',

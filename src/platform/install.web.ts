@@ -129,10 +129,13 @@ const platform: Platform = {
   },
   links: {
     async openExternal(url) {
-      return window.open(url, '_blank', 'noopener') !== null || url.startsWith('mailto:') || url.startsWith('tel:');
+      return (
+        window.open(url, '_blank', 'noopener') !== null || url.startsWith('mailto:') || url.startsWith('tel:')
+      );
     },
   },
   haptics: {
+    impact: () => log.once('haptics', 'haptics do nothing on the web'),
     selection: () => log.once('haptics', 'haptics do nothing on the web'),
     success: () => log.once('haptics', 'haptics do nothing on the web'),
     warning: () => log.once('haptics', 'haptics do nothing on the web'),

@@ -64,7 +64,8 @@ export class TestClock implements Clock {
 
   private _next(): Timer | undefined {
     let best: Timer | undefined;
-    for (const t of this._timers) if (!best || t.due < best.due || (t.due === best.due && t.seq < best.seq)) best = t;
+    for (const t of this._timers)
+      if (!best || t.due < best.due || (t.due === best.due && t.seq < best.seq)) best = t;
     return best;
   }
 

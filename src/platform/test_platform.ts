@@ -151,7 +151,7 @@ export function makeTestPlatform(): TestPlatform {
         return true;
       },
     },
-    haptics: { selection() {}, success() {}, warning() {}, error() {} },
+    haptics: { impact() {}, selection() {}, success() {}, warning() {}, error() {} },
     lifecycle: new TestLifecycle(),
     log: makeLog((m) => logged.push(m)),
     webData: {

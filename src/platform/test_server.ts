@@ -42,7 +42,11 @@ export function json(status: number, body: unknown, headers: Record<string, stri
   return { status, body, headers: { 'content-type': 'application/json', ...headers } };
 }
 
-export function html(status: number, text = '<html><body>busy</body></html>', headers: Record<string, string> = {}): Reply {
+export function html(
+  status: number,
+  text = '<html><body>busy</body></html>',
+  headers: Record<string, string> = {},
+): Reply {
   return { status, body: text, headers: { 'content-type': 'text/html', ...headers } };
 }
 
@@ -73,7 +77,9 @@ export async function startTestServer(): Promise<TestServer> {
       };
       requests.push(seen);
       const h = routes.get(`${seen.method} ${seen.path}`);
-      const r: Reply = h ? await h(seen) : { status: 404, body: { message: 'no route' }, headers: { 'content-type': 'application/json' } };
+      const r: Reply = h
+        ? await h(seen)
+        : { status: 404, body: { message: 'no route' }, headers: { 'content-type': 'application/json' } };
       if (r.delayMs) await new Promise((ok) => setTimeout(ok, r.delayMs));
       if (r.drop) {
         req.socket.destroy();
@@ -85,7 +91,11 @@ export async function startTestServer(): Promise<TestServer> {
       if (isText) payload = r.body as string | Uint8Array;
       else if (r.body !== undefined) payload = JSON.stringify(r.body);
       const headers: Record<string, string> = { ...(r.headers ?? {}) };
-      if (!isText && r.body !== undefined && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type'))
+      if (
+        !isText &&
+        r.body !== undefined &&
+        !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')
+      )
         headers['content-type'] = 'application/json';
       res.writeHead(r.status ?? 200, headers);
       res.end(payload);

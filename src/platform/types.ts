@@ -98,6 +98,8 @@ export interface Links {
 }
 
 export interface Haptics {
+  /** A tick of the given strength. */
+  impact(style: 'light' | 'medium' | 'heavy'): void;
   selection(): void;
   success(): void;
   warning(): void;
