@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
@@ -9,6 +9,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { ErrorPanel, LoadingPage, loadingRouteOptions, ToastHost, ZuvoLoading } from './components/common';
 import { useLoadedLookStyle } from './components/fonts';
 import { UpdateReminderHost } from './components/update_reminder';
+import { WebDataHost } from './components/web_data_host';
 import { navigatorKey, popToGate, type RootParams } from './components/root_nav';
 import { AppConfig } from './core/app_config';
 import { DayNight } from './core/day_night';
@@ -89,6 +90,7 @@ export function ZuvoApp() {
         </NavigationContainer>
         <ToastHost />
         <UpdateReminderHost />
+        <WebDataHost />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { bodyOf, fail, invalid, ok } from '../envelope';
 import { verifyPassword } from '../secrets';
 import type { Service } from '../service';
+import { endWebSessions } from './web_pages';
 
 const REQUEST_SENT = 'Your request has been sent. We will delete your account within 30 days.';
 const WRONG_PASSWORD = 'The password is incorrect.';
@@ -41,9 +42,11 @@ function ensureRequests(db: Db): void {
 /** The deletion requests on record, oldest first (for tests and the school's side). */
 export function deletionRequests(db: Db): { user_id: number; reason: string; requested_at: string }[] {
   ensureRequests(db);
-  return db
-    .prepare('SELECT user_id, reason, requested_at FROM deletion_requests ORDER BY id')
-    .all() as { user_id: number; reason: string; requested_at: string }[];
+  return db.prepare('SELECT user_id, reason, requested_at FROM deletion_requests ORDER BY id').all() as {
+    user_id: number;
+    reason: string;
+    requested_at: string;
+  }[];
 }
 
 export async function accountRoutes(api: FastifyInstance, svc: Service): Promise<void> {
@@ -80,6 +83,7 @@ export async function accountRoutes(api: FastifyInstance, svc: Service): Promise
       ? db.prepare('DELETE FROM tokens WHERE id = ? AND user_id = ?').run(id, a.userId).changes
       : 0;
     if (gone === 0) return fail(reply, 404, NO_DEVICE);
+    endWebSessions(svc, id);
     return ok(reply, null, 'The device is signed out.');
   });
 
@@ -91,8 +95,12 @@ export async function accountRoutes(api: FastifyInstance, svc: Service): Promise
     if (!password) return invalid(reply, 'password', NO_PASSWORD);
     const user = userById(db, a.userId);
     if (!user) return fail(reply, 401, 'Unauthenticated.');
-    if (!(await verifyPassword(password, user.password_hash))) return invalid(reply, 'password', WRONG_PASSWORD);
+    if (!(await verifyPassword(password, user.password_hash)))
+      return invalid(reply, 'password', WRONG_PASSWORD);
     ensureRequests(db);
+    const tokenIds = (
+      db.prepare('SELECT id FROM tokens WHERE user_id = ?').all(user.id) as { id: number }[]
+    ).map((t) => t.id);
     db.transaction(() => {
       db.prepare('INSERT INTO deletion_requests (user_id, reason, requested_at) VALUES (?, ?, ?)').run(
         user.id,
@@ -102,6 +110,7 @@ export async function accountRoutes(api: FastifyInstance, svc: Service): Promise
       // Signed out on every device, this one included.
       db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
     })();
+    for (const t of tokenIds) endWebSessions(svc, t);
     return ok(reply, null, REQUEST_SENT);
   });
 }

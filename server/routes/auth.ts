@@ -12,6 +12,7 @@ import {
 import { bodyOf, fail, field, invalid, ok, type FieldErrors } from '../envelope';
 import { verifyPassword } from '../secrets';
 import type { Service } from '../service';
+import { endWebSessions } from './web_pages';
 
 const BAD_CREDENTIALS = 'These credentials do not match our records.';
 const MANY_SCHOOLS = 'This email belongs to more than one school. Enter your school code.';
@@ -88,6 +89,7 @@ export async function authRoutes(api: FastifyInstance, svc: Service): Promise<vo
 
   api.post('/auth/logout', { preHandler: auth }, async (req, reply) => {
     revokeToken(db, req.auth!.tokenId);
+    endWebSessions(svc, req.auth!.tokenId);
     return ok(reply, null, 'You are signed out.');
   });
 }

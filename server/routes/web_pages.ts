@@ -19,10 +19,10 @@ const SIGNUP_KINDS = new Set(['centre', 'student']);
 interface WebState {
   /** Signs the link tokens; made at start, never stored or logged. */
   secret: Buffer;
-  /** sha256 of a token's random part → what it opens. */
-  links: Map<string, { userId: number; path: string; expiresAt: number }>;
-  /** sha256 of a web session id → its user. */
-  sessions: Map<string, { userId: number; email: string }>;
+  /** sha256 of a token's random part → what it opens, and the app token that asked for it. */
+  links: Map<string, { userId: number; tokenId: number; path: string; expiresAt: number }>;
+  /** sha256 of a web session id → its user; `tokenId` is the app token whose link opened it. */
+  sessions: Map<string, { userId: number; email: string; tokenId: number | null }>;
 }
 
 const states = new WeakMap<Service, WebState>();
@@ -79,11 +79,22 @@ function startWebSession(
   req: FastifyRequest,
   userId: number,
   email: string,
+  tokenId: number | null,
 ): void {
   const id = randomBytes(32).toString('base64url');
-  stateOf(svc).sessions.set(sha256(id), { userId, email });
+  stateOf(svc).sessions.set(sha256(id), { userId, email, tokenId });
   const secure = req.protocol === 'https' ? '; Secure' : '';
   reply.header('set-cookie', `${COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax${secure}`);
+}
+
+/**
+ * Signing the app out also signs out the web: every web session opened
+ * through that token's links ends, and its unused links stop working.
+ */
+export function endWebSessions(svc: Service, tokenId: number): void {
+  const s = stateOf(svc);
+  for (const [k, v] of s.sessions) if (v.tokenId === tokenId) s.sessions.delete(k);
+  for (const [k, l] of s.links) if (l.tokenId === tokenId) s.links.delete(k);
 }
 
 function webUser(svc: Service, req: FastifyRequest) {
@@ -108,6 +119,22 @@ function tell(on) {
 document.addEventListener('fullscreenchange', function () { tell(!!document.fullscreenElement); });
 document.getElementById('go-full').addEventListener('click', function () { document.getElementById('video').requestFullscreen(); });
 document.getElementById('video').addEventListener('click', function () { if (document.fullscreenElement) document.exitFullscreen(); });
+`;
+
+// Like a real school site, the pages keep things in the browser: a draft of
+// the notes per page (local storage) and the recently opened pages (a cookie
+// for the whole hub that scripts can read).
+const NOTES_SCRIPT = `
+var key = 'hub.draft.' + location.pathname;
+var box = document.getElementById('draft');
+box.value = localStorage.getItem(key) || '';
+box.addEventListener('input', function () { localStorage.setItem(key, box.value); });
+var m = /(?:^|; )hub_recent=([^;]*)/.exec(document.cookie);
+var recent = m ? decodeURIComponent(m[1]).split('|').filter(Boolean) : [];
+if (recent.length) document.getElementById('recent').textContent = 'Recently opened: ' + recent.join(', ');
+var here = location.pathname.split('/').slice(3).join('/');
+recent = [here].concat(recent.filter(function (r) { return r !== here; })).slice(0, 5);
+document.cookie = 'hub_recent=' + encodeURIComponent(recent.join('|')) + '; path=/hub; samesite=lax';
 `;
 
 function hubPage(
@@ -158,12 +185,15 @@ function hubPage(
   return {
     title: pagePath,
     body: `<h1 data-testid="hub-page">${name}</h1>${head}
+<p data-testid="hub-recent" id="recent"></p>
+<label>Your notes (kept on this device)<textarea id="draft" rows="3" data-testid="hub-draft"></textarea></label>
 <ul>
 <li><a href="${base}student/exams/12/take" data-testid="hub-link-exam">Take exam 12</a></li>
 <li><a href="${base}student/ai-classes/3" data-testid="hub-link-classroom">Live classroom</a></li>
 <li><a href="${base}student/video" data-testid="hub-link-video">Lesson video</a></li>
 <li><a href="${base}links" data-testid="hub-link-links">Contact the school</a></li>
 </ul>`,
+    script: NOTES_SCRIPT,
   };
 }
 
@@ -213,14 +243,14 @@ export async function webPagesRoutes(app: FastifyInstance, svc: Service): Promis
       const m = HUB_PATH.exec(path);
       if (!m || path.includes('..') || path.includes('//'))
         return invalid(reply, 'path', 'Give a page of your school.');
-      const userId = req.auth!.userId;
+      const { userId, tokenId } = req.auth!;
       if (!schoolSlugs(db, userId).includes(m[1].toLowerCase()))
         return invalid(reply, 'path', 'You are not allowed to open this.');
       const s = stateOf(svc);
       const now = svc.clock.nowMs();
       for (const [k, l] of s.links) if (l.expiresAt < now) s.links.delete(k);
       const nonce = randomBytes(32).toString('base64url');
-      s.links.set(sha256(nonce), { userId, path, expiresAt: now + LINK_TTL_MS });
+      s.links.set(sha256(nonce), { userId, tokenId, path, expiresAt: now + LINK_TTL_MS });
       const origin = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
       return ok(reply, {
         url: `${origin}/web-link/${nonce}.${sign(s.secret, nonce)}`,
@@ -252,7 +282,7 @@ export async function webPagesRoutes(app: FastifyInstance, svc: Service): Promis
           ),
         );
       }
-      startWebSession(svc, reply, req, user.id, user.email);
+      startWebSession(svc, reply, req, user.id, user.email, link.tokenId);
       return reply.header('cache-control', 'no-store').redirect(link.path, 302);
     });
 
@@ -328,7 +358,7 @@ export async function webPagesRoutes(app: FastifyInstance, svc: Service): Promis
         );
         return Number(user.lastInsertRowid);
       })();
-      startWebSession(svc, reply, req, userId, values.email);
+      startWebSession(svc, reply, req, userId, values.email, null);
       return reply.redirect(`/hub/${slug}/dashboard`, 303);
     });
   });

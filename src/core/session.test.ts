@@ -46,6 +46,7 @@ describe('restore', () => {
     expect(Api.instance.token).toBeNull();
     expect(await p.secure.get('zuvo_token')).toBeNull();
     expect(await p.prefs.get('zuvo_me')).toBeNull();
+    expect(p.webDataCleared).toBeGreaterThan(0);
   });
 
   test.each([
@@ -83,6 +84,7 @@ describe('restore', () => {
     expect(Session.instance.signedIn).toBe(false);
     await new Promise((r) => setTimeout(r, 20)); // the local sign-out finishes in the background
     expect(await p.secure.get('zuvo_token')).toBeNull();
+    expect(p.webDataCleared).toBeGreaterThan(0);
     expect(told).toBeGreaterThan(0);
   });
 });
@@ -150,6 +152,20 @@ describe('refresh, switch and sign-out', () => {
     expect(await p.prefs.get('zuvo_me')).toBeNull();
     expect(await p.prefs.get('zuvo_school')).toBe('brightpath');
     expect(p.webDataCleared).toBeGreaterThan(0);
+  });
+
+  test('the web data is forgotten before the service is told, and a failing clear does not stop the sign-out', async () => {
+    const told: string[] = [];
+    p.webData.clear = async () => {
+      told.push(`clear after ${srv.requests.filter((r) => r.path === '/api/v1/auth/logout').length} logout requests`);
+      throw new Error('no web view');
+    };
+    srv.reply('POST', '/api/v1/auth/logout', json(200, {}));
+    await Session.instance.logout();
+    // Once by the sign-out itself, once more by the local sign-out that ends it.
+    expect(told).toEqual(['clear after 0 logout requests', 'clear after 1 logout requests']);
+    expect(Session.instance.signedIn).toBe(false);
+    expect(await p.secure.get('zuvo_token')).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Application from 'expo-application';
+import CookieManager from '@react-native-cookies/cookies';
 import * as Crypto from 'expo-crypto';
 import * as Device from 'expo-device';
 import { Directory, File, Paths } from 'expo-file-system';
@@ -13,6 +13,7 @@ import { fetchHttp } from './fetch_http';
 import { installPlatform, joinPath, makeLog } from './index';
 import { realClock } from './real_clock';
 import type { Files, LifecycleState, Platform } from './types';
+import { webDataHost } from './web_data_host';
 
 function dirUri(d: Directory): string {
   return d.uri.replace(/\/+$/, '');
@@ -130,7 +131,24 @@ const platform: Platform = {
   log,
   webData: {
     async clear() {
-      log.once('webdata', `web data clearing is not wired yet (${Application.applicationId ?? 'app'})`);
+      // Each part is forgotten on its own: one failing never keeps the others.
+      try {
+        await CookieManager.clearAll(true);
+        // Written to disk now, not whenever the web view next gets round to it.
+        await CookieManager.flush();
+      } catch (e) {
+        log.debug(`web view cookies not cleared: ${String(e)}`);
+      }
+      const host = webDataHost();
+      if (!host) {
+        log.once('webdata-host', 'no hidden web view is mounted: web storage and cache stay');
+        return;
+      }
+      try {
+        await host.clearStorage();
+      } catch (e) {
+        log.debug(`web view storage not cleared: ${String(e)}`);
+      }
     },
   },
 };

@@ -102,6 +102,120 @@ const files: Files = {
 
 const log = makeLog((m) => console.debug(m));
 
+// The embedded pages are frames of the app's own origin, so they share its
+// cookies and storage. The app keeps its own keys under this prefix; every
+// other key was written by a page.
+const kAppKeyPrefix = 'zuvo.';
+// A document under the hub sees the cookies the pages scoped to the hub,
+// which the app's own document at "/" does not.
+const kHubProbePath = '/hub/';
+const kProbeLimitMs = 3000;
+
+function clearPageStorage(store: () => Storage): void {
+  try {
+    const s = store();
+    const keys: string[] = [];
+    for (let i = 0; i < s.length; i++) {
+      const k = s.key(i);
+      if (k !== null && !k.startsWith(kAppKeyPrefix)) keys.push(k);
+    }
+    for (const k of keys) s.removeItem(k);
+  } catch (e) {
+    log.debug(`web storage not cleared: ${String(e)}`);
+  }
+}
+
+/** "/hub/a" → "/", "/hub", "/hub/", "/hub/a": a cookie is removed only with its exact path. */
+function pathPrefixes(pathname: string): string[] {
+  const out = ['/'];
+  let at = '';
+  for (const piece of pathname.split('/').filter(Boolean)) {
+    at += `/${piece}`;
+    out.push(at, `${at}/`);
+  }
+  return out;
+}
+
+/** Host-only first, then the host and each parent domain a page could have named. */
+function cookieDomains(host: string): (string | null)[] {
+  if (!host.includes('.') || /^[\d.]+$/.test(host) || host.includes(':')) return [null];
+  const parts = host.split('.');
+  const out: (string | null)[] = [null];
+  for (let i = 0; i < parts.length - 1; i++) out.push(parts.slice(i).join('.'));
+  return out;
+}
+
+/** Expires every cookie `doc` can read, at each path up to its own. HttpOnly ones are the service's to end. */
+function expireCookies(doc: Document, paths: Set<string>): void {
+  const names = doc.cookie
+    .split(';')
+    .map((c) => c.split('=')[0].trim())
+    .filter(Boolean);
+  for (const name of names)
+    for (const path of paths)
+      for (const domain of cookieDomains(location.hostname))
+        doc.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; max-age=0; path=${path}${
+          domain ? `; domain=${domain}` : ''
+        }`;
+}
+
+/** A same-origin frame's document, or null. */
+function frameDocument(f: HTMLIFrameElement): Document | null {
+  try {
+    return f.contentDocument;
+  } catch {
+    return null;
+  }
+}
+
+/** A hidden frame under the hub, without its scripts; null when it did not load in time. */
+async function openProbe(): Promise<HTMLIFrameElement | null> {
+  const f = document.createElement('iframe');
+  f.setAttribute('sandbox', 'allow-same-origin');
+  f.setAttribute('aria-hidden', 'true');
+  f.tabIndex = -1;
+  f.style.cssText = 'position:absolute;width:1px;height:1px;left:-10px;top:-10px;border:0;visibility:hidden';
+  const loaded = new Promise<boolean>((resolve) => {
+    f.addEventListener('load', () => resolve(true), { once: true });
+    f.addEventListener('error', () => resolve(false), { once: true });
+  });
+  f.src = location.origin + kHubProbePath;
+  document.body.appendChild(f);
+  const ok = await Promise.race([loaded, realClock.sleep(kProbeLimitMs).then(() => false)]);
+  if (ok) return f;
+  f.remove();
+  return null;
+}
+
+async function clearWebData(): Promise<void> {
+  if (typeof document === 'undefined') return;
+  const probe = await openProbe().catch(() => null);
+  try {
+    const docs: Document[] = [document];
+    for (const f of Array.from(document.querySelectorAll('iframe'))) {
+      const d = frameDocument(f);
+      if (d && d.location.origin === location.origin) docs.push(d);
+    }
+    for (const d of docs) {
+      try {
+        expireCookies(d, new Set([...pathPrefixes(kHubProbePath), ...pathPrefixes(d.location.pathname)]));
+      } catch (e) {
+        log.debug(`web cookies not cleared: ${String(e)}`);
+      }
+    }
+  } finally {
+    probe?.remove();
+  }
+  clearPageStorage(() => localStorage);
+  clearPageStorage(() => sessionStorage);
+  try {
+    if (typeof caches !== 'undefined')
+      for (const name of await caches.keys()) if (!name.startsWith(kAppKeyPrefix)) await caches.delete(name);
+  } catch (e) {
+    log.debug(`web caches not cleared: ${String(e)}`);
+  }
+}
+
 const platform: Platform = {
   http: fetchHttp({
     canSetUserAgent: false,
@@ -149,11 +263,7 @@ const platform: Platform = {
     },
   },
   log,
-  webData: {
-    async clear() {
-      log.once('webdata', 'web data clearing is not wired yet on the web');
-    },
-  },
+  webData: { clear: clearWebData },
 };
 
 installPlatform(platform);
