@@ -1,46 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from './app';
 import { deletionRequests } from './routes/account';
 import { demoPassword } from './seed';
+import { serviceUnderTest } from './test_helpers';
 
 const PASSWORD = demoPassword();
 
-let app: FastifyInstance;
-let origin: string;
-let emptyWeb: string;
-
-beforeAll(() => {
-  emptyWeb = mkdtempSync(join(tmpdir(), 'zuvo-web-none-'));
-});
-afterAll(() => rmSync(emptyWeb, { recursive: true, force: true }));
-
-beforeEach(async () => {
-  app = await buildServer({ dbFile: ':memory:', testControl: true, webRoot: emptyWeb });
-  origin = await app.listen({ host: '127.0.0.1', port: 0 });
-});
-afterEach(async () => {
-  await app.close();
-});
-
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  const res = await fetch(origin + '/api/v1/' + path, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  // Answers are checked member by member below.
-  const json = (await res.json()) as any;
-  return { status: res.status, json };
-}
-
-async function signIn(email: string, device: string): Promise<string> {
-  const r = await call('POST', 'auth/login', undefined, { email, password: PASSWORD, device_name: device });
-  expect(r.status).toBe(200);
-  return r.json.data.token as string;
-}
+const service = serviceUnderTest();
+const { call } = service;
+const signIn = (email: string, device: string) => service.signIn(email, { device });
 
 const ADAEZE = 'adaeze.okafor@crestfield.edu.ng';
 const TUNDE = 'tunde.bakare@crestfield.edu.ng';
@@ -105,7 +71,7 @@ describe('account deletion request', () => {
     const r = await call('DELETE', 'account', token, { password, reason: 'x' });
     expect(r.status).toBe(422);
     expect(r.json.errors).toEqual({ password: [error] });
-    expect(deletionRequests(app.service.db)).toEqual([]);
+    expect(deletionRequests(service.app.service.db)).toEqual([]);
     expect((await call('GET', 'auth/me', token)).status).toBe(200);
   });
 
@@ -116,7 +82,7 @@ describe('account deletion request', () => {
     const r = await call('DELETE', 'account', a, { password: PASSWORD, reason: '  Leaving the school ' });
     expect(r.status).toBe(200);
     expect(r.json.message).toBe('Your request has been sent. We will delete your account within 30 days.');
-    const recorded = deletionRequests(app.service.db);
+    const recorded = deletionRequests(service.app.service.db);
     expect(recorded).toEqual([{ user_id: expect.any(Number), reason: 'Leaving the school', requested_at: expect.any(String) }]);
     // The password is checked, never kept.
     expect(JSON.stringify(recorded)).not.toContain(PASSWORD);
@@ -125,10 +91,10 @@ describe('account deletion request', () => {
   });
 
   it('survives a reset of the service (the table comes back)', async () => {
-    await fetch(origin + '/__control/reset', { method: 'POST' });
+    await service.control('POST', 'reset');
     const token = await signIn(ADAEZE, 'Android · a');
     const r = await call('DELETE', 'account', token, { password: PASSWORD });
     expect(r.status).toBe(200);
-    expect(deletionRequests(app.service.db)).toHaveLength(1);
+    expect(deletionRequests(service.app.service.db)).toHaveLength(1);
   });
 });

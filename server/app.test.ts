@@ -1,49 +1,24 @@
-import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { demoPassword } from './seed';
+import { serviceUnderTest } from './test_helpers';
 
 const PASSWORD = demoPassword();
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
-let app: FastifyInstance;
-let origin: string;
-let emptyWeb: string;
-
-beforeAll(() => {
-  emptyWeb = mkdtempSync(join(tmpdir(), 'zuvo-web-none-'));
-});
-afterAll(() => rmSync(emptyWeb, { recursive: true, force: true }));
-
-beforeEach(async () => {
-  app = await buildServer({ dbFile: ':memory:', testControl: true, webRoot: emptyWeb });
-  origin = await app.listen({ host: '127.0.0.1', port: 0 });
-});
-afterEach(async () => {
-  await app.close();
-});
-
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(origin + path, {
-    method,
-    headers: { ...JSON_HEADERS, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  let json: any = null; // answers are checked member by member below
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = null;
-  }
-  return { status: res.status, headers: res.headers, text, json };
-}
+const service = serviceUnderTest();
+const { call, control } = service;
 
 const login = (email: string, extra: Record<string, unknown> = {}) =>
-  call('POST', '/api/v1/auth/login', { email, password: PASSWORD, device_name: 'Android · test', ...extra });
+  call('POST', '/api/v1/auth/login', undefined, {
+    email,
+    password: PASSWORD,
+    device_name: 'Android · test',
+    ...extra,
+  });
 
 describe('password sign-in', () => {
   it('signs in, answers auth/me with the token, and signs out for good', async () => {
@@ -74,25 +49,25 @@ describe('password sign-in', () => {
     ]);
     expect(current_school).toBe('crestfield');
 
-    const me = await call('GET', '/api/v1/auth/me', undefined, token);
+    const me = await call('GET', '/api/v1/auth/me', token);
     expect(me.status).toBe(200);
     expect(me.json.data).toEqual({ user, schools, current_school });
 
     // The app posts sign-out with a JSON content type and no body at all.
-    const out = await fetch(`${origin}/api/v1/auth/logout`, {
+    const out = await fetch(`${service.origin}/api/v1/auth/logout`, {
       method: 'POST',
       headers: { ...JSON_HEADERS, authorization: `Bearer ${token}` },
     });
     expect(out.status).toBe(200);
-    const after = await call('GET', '/api/v1/auth/me', undefined, token);
+    const after = await call('GET', '/api/v1/auth/me', token);
     expect(after.status).toBe(401);
     expect(after.json).toEqual({ data: null, message: 'Unauthenticated.', errors: null });
   });
 
   it('keeps only hashes of passwords and tokens, with the device and the times', async () => {
     const { token } = (await login('tunde.bakare@crestfield.edu.ng')).json.data;
-    await call('GET', '/api/v1/auth/me', undefined, token);
-    const db = app.service.db;
+    await call('GET', '/api/v1/auth/me', token);
+    const db = service.app.service.db;
     const row = db
       .prepare('SELECT token_hash, device_name, created_at, last_used_at FROM tokens')
       .get() as Record<string, string>;
@@ -143,7 +118,7 @@ describe('password sign-in', () => {
       'The password field is required.',
     ],
   ])('refuses %s with 422 and a field error', async (_what, body, key, fieldMessage) => {
-    const r = await call('POST', '/api/v1/auth/login', { device_name: 'x', ...body });
+    const r = await call('POST', '/api/v1/auth/login', undefined, { device_name: 'x', ...body });
     expect(r.status).toBe(422);
     expect(r.json.data).toBeNull();
     expect(Object.keys(r.json.errors)).toEqual([key]);
@@ -161,7 +136,7 @@ describe('password sign-in', () => {
       'brightpath:student',
       'crestfield:parent',
     ]);
-    const me = await call('GET', '/api/v1/auth/me', undefined, r.json.data.token);
+    const me = await call('GET', '/api/v1/auth/me', r.json.data.token);
     expect(me.json.data.current_school).toBe('crestfield');
   });
 
@@ -176,7 +151,7 @@ describe('password sign-in', () => {
     ['no header', undefined],
     ['an unknown token', 'not-a-real-token'],
   ])('refuses auth/me with %s', async (_what, token) => {
-    const r = await call('GET', '/api/v1/auth/me', undefined, token);
+    const r = await call('GET', '/api/v1/auth/me', token);
     expect(r.status).toBe(401);
     expect(r.json.message).toBe('Unauthenticated.');
   });
@@ -199,17 +174,17 @@ describe('demo sign-in', () => {
     ],
     [{ role: 'student', kind: 'individual', exam: 'nursing' }, 'nursing-prep-1005', 'student', true, {}],
   ])('%j signs in to %s', async (entry, slug, role, individual, terms) => {
-    const r = await call('POST', '/api/v1/auth/demo', { ...entry, device_name: 'Android' });
+    const r = await call('POST', '/api/v1/auth/demo', undefined, { ...entry, device_name: 'Android' });
     expect(r.status).toBe(200);
     expect(r.json.message).toMatch(/^You are in the demo .+\. Data resets every night\.$/);
     const { token, current_school, schools } = r.json.data;
     expect(current_school).toBe(slug);
     expect(schools[0]).toMatchObject({ slug, role, is_demo: true, individual_account: individual, terms });
-    expect((await call('GET', '/api/v1/auth/me', undefined, token)).status).toBe(200);
+    expect((await call('GET', '/api/v1/auth/me', token)).status).toBe(200);
   });
 
   it('refuses a demo that does not exist', async () => {
-    const r = await call('POST', '/api/v1/auth/demo', { role: 'admin', device_name: 'Android' });
+    const r = await call('POST', '/api/v1/auth/demo', undefined, { role: 'admin', device_name: 'Android' });
     expect(r.status).toBe(422);
     expect(r.json.errors.role).toHaveLength(1);
   });
@@ -227,7 +202,7 @@ describe('app configuration', () => {
     });
     expect(Object.keys(before.json.data.links).sort()).toEqual(['privacy_policy', 'terms']);
 
-    await call('POST', '/__control/config', {
+    await control('POST', 'config', {
       maintenance: true,
       maintenance_message: 'Back at 6 pm.',
       min_version: '1.5.0',
@@ -245,7 +220,7 @@ describe('app configuration', () => {
 });
 
 describe('faults', () => {
-  const fault = (f: Record<string, unknown>) => call('POST', '/__control/faults', f);
+  const fault = (f: Record<string, unknown>) => control('POST', 'faults', f);
 
   it('answers like a busy proxy for the given number of requests, then normally', async () => {
     await fault({ path: '/api/v1/app/config', kind: 'html503', times: 2 });
@@ -277,7 +252,7 @@ describe('faults', () => {
     expect((await call('GET', '/api/v1/app/config')).status).toBe(200);
     expect((await call('GET', '/api/v1/auth/me')).status).toBe(401);
     await expect(login('adaeze.okafor@crestfield.edu.ng')).rejects.toThrow();
-    await call('DELETE', '/__control/faults');
+    await control('DELETE', 'faults');
     expect((await login('adaeze.okafor@crestfield.edu.ng')).status).toBe(200);
   });
 
@@ -288,9 +263,9 @@ describe('faults', () => {
       () => 'no answer',
     );
     await new Promise((ok) => setTimeout(ok, 200));
-    const log = (await call('GET', '/__control/requests')).json.data;
+    const log = (await control('GET', 'requests')).json.data;
     expect(log[0]).toMatchObject({ path: '/api/v1/app/config', status: null, fault: 'timeout' });
-    await app.close();
+    await service.app.close();
     expect(await pending).toBe('no answer');
   });
 
@@ -305,8 +280,8 @@ describe('faults', () => {
 describe('control API', () => {
   it('logs requests with whether a token came, never the token', async () => {
     const { token } = (await login('ngozi.okafor@example.com')).json.data;
-    await call('GET', '/api/v1/auth/me?x=1', undefined, token);
-    const r = await call('GET', '/__control/requests');
+    await call('GET', '/api/v1/auth/me?x=1', token);
+    const r = await control('GET', 'requests');
     expect(r.text).not.toContain(token);
     expect(r.text).not.toContain(PASSWORD);
     expect(
@@ -324,27 +299,25 @@ describe('control API', () => {
   });
 
   it('moves the clock that stamps tokens and the log', async () => {
-    await call('POST', '/__control/clock', { now: '2030-01-15T07:30:00.000Z' });
-    await call('POST', '/__control/clock', { advanceMs: 60_000 });
+    await control('POST', 'clock', { now: '2030-01-15T07:30:00.000Z' });
+    await control('POST', 'clock', { advanceMs: 60_000 });
     await login('adaeze.okafor@crestfield.edu.ng');
-    const created = app.service.db.prepare('SELECT created_at FROM tokens').pluck().get() as string;
+    const created = service.app.service.db.prepare('SELECT created_at FROM tokens').pluck().get() as string;
     expect(created.startsWith('2030-01-15T07:31')).toBe(true);
-    expect((await call('GET', '/__control/requests')).json.data[0].time.startsWith('2030-01-15T07:31')).toBe(
-      true,
-    );
+    expect((await control('GET', 'requests')).json.data[0].time.startsWith('2030-01-15T07:31')).toBe(true);
   });
 
   it('revokes every token, and reset brings back the seed, faults and log cleared', async () => {
     const { token } = (await login('adaeze.okafor@crestfield.edu.ng')).json.data;
-    await call('POST', '/__control/tokens/revoke-all');
-    expect((await call('GET', '/api/v1/auth/me', undefined, token)).status).toBe(401);
+    await control('POST', 'tokens/revoke-all');
+    expect((await call('GET', '/api/v1/auth/me', token)).status).toBe(401);
 
-    await call('POST', '/__control/config', { maintenance: true });
-    await call('POST', '/__control/faults', { path: '/api/v1/auth/login', kind: 'html503' });
-    const reset = await call('POST', '/__control/reset');
+    await control('POST', 'config', { maintenance: true });
+    await control('POST', 'faults', { path: '/api/v1/auth/login', kind: 'html503' });
+    const reset = await control('POST', 'reset');
     expect(reset.status).toBe(200);
-    expect((await call('GET', '/__control/requests')).json.data).toEqual([]);
-    expect((await call('GET', '/__control/received')).json.data).toEqual({
+    expect((await control('GET', 'requests')).json.data).toEqual([]);
+    expect((await control('GET', 'received')).json.data).toEqual({
       check_ins: [],
       rounds: [],
       mock_submissions: [],
@@ -354,7 +327,7 @@ describe('control API', () => {
   });
 
   it('is not there without the flag', async () => {
-    const plain = await buildServer({ dbFile: ':memory:', webRoot: emptyWeb });
+    const plain = await buildServer({ dbFile: ':memory:', webRoot: service.webRoot });
     try {
       const at = await plain.listen({ host: '127.0.0.1', port: 0 });
       for (const [method, url] of [

@@ -1,54 +1,20 @@
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from './app';
 import { dashboardFor, dashboardKey } from './dashboards';
-import { demoPassword } from './seed';
+import { serviceUnderTest } from './test_helpers';
 
-let app: FastifyInstance;
-let origin: string;
-let emptyWeb: string;
-
-beforeAll(() => {
-  emptyWeb = mkdtempSync(join(tmpdir(), 'zuvo-web-none-'));
-});
-afterAll(() => rmSync(emptyWeb, { recursive: true, force: true }));
-
-beforeEach(async () => {
-  app = await buildServer({ dbFile: ':memory:', testControl: true, webRoot: emptyWeb });
-  origin = await app.listen({ host: '127.0.0.1', port: 0 });
-});
-afterEach(() => app.close());
-
-async function signIn(email: string, hub?: string): Promise<string> {
-  const res = await fetch(`${origin}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: demoPassword(), device_name: 'test', ...(hub ? { hub } : {}) }),
-  });
-  return ((await res.json()) as { data: { token: string } }).data.token;
-}
+const { call, control, signIn } = serviceUnderTest();
 
 // Answers are read member by member below, hence `any`.
 async function get(
   path: string,
   token?: string,
 ): Promise<{ status: number; data: any; message: string | null }> {
-  const res = await fetch(`${origin}/api/v1/hubs/${path}`, {
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  const body = (await res.json()) as { data: unknown; message: string | null };
-  return { status: res.status, data: body.data, message: body.message };
+  const r = await call('GET', `hubs/${path}`, token);
+  return { status: r.status, data: r.json.data, message: r.json.message };
 }
 
 /** Moves the service clock to a Lagos wall-clock time. */
 async function lagosClock(iso: string) {
-  await fetch(`${origin}/__control/clock`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ now: new Date(`${iso}+01:00`).toISOString() }),
-  });
+  await control('POST', 'clock', { now: new Date(`${iso}+01:00`).toISOString() });
 }
 
 test('the dashboard needs a token and a membership of that school', async () => {

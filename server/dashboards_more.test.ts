@@ -1,54 +1,29 @@
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from './app';
-import { demoPassword } from './seed';
+import { serviceUnderTest, type Answer } from './test_helpers';
 
-let app: FastifyInstance;
-let origin: string;
-let emptyWeb: string;
-
-beforeAll(async () => {
-  emptyWeb = mkdtempSync(join(tmpdir(), 'zuvo-web-none-'));
-  app = await buildServer({ dbFile: ':memory:', testControl: true, webRoot: emptyWeb });
-  origin = await app.listen({ host: '127.0.0.1', port: 0 });
-});
-afterAll(async () => {
-  await app.close();
-  rmSync(emptyWeb, { recursive: true, force: true });
-});
-
-type Answer = { status: number; json: any }; // any: the tests read answers member by member
-
-async function call(method: string, path: string, body?: unknown, token?: string): Promise<Answer> {
-  const res = await fetch(origin + path, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: text ? JSON.parse(text) : null };
-}
+// One service for the whole file, so each account signs in once.
+const { call, control, signIn } = serviceUnderTest({ per: 'file' });
 
 const tokens = new Map<string, string>();
 async function tokenOf(email: string, hub?: string): Promise<string> {
   const key = `${email}|${hub ?? ''}`;
   const known = tokens.get(key);
   if (known) return known;
-  const r = await call('POST', '/api/v1/auth/login', { email, password: demoPassword(), device_name: 'test', hub });
-  expect(r.status).toBe(200);
-  tokens.set(key, r.json.data.token);
-  return r.json.data.token;
+  const token = await signIn(email, { hub });
+  tokens.set(key, token);
+  return token;
 }
 
 async function get(email: string, path: string, hub = 'crestfield'): Promise<Answer> {
-  return call('GET', `/api/v1/hubs/${hub}/${path}`, undefined, await tokenOf(email, email.startsWith('chidinma') ? hub : undefined));
+  return call(
+    'GET',
+    `/api/v1/hubs/${hub}/${path}`,
+    await tokenOf(email, email.startsWith('chidinma') ? hub : undefined),
+  );
 }
 
 /** The service clock at a Lagos wall-clock time (Lagos is UTC+1). */
 async function lagosClock(iso: string) {
-  const r = await call('POST', '/__control/clock', { now: new Date(`${iso}+01:00`).toISOString() });
+  const r = await control('POST', 'clock', { now: new Date(`${iso}+01:00`).toISOString() });
   expect(r.status).toBe(200);
 }
 
@@ -129,7 +104,7 @@ describe('teacher dashboard and side records', () => {
     expect(ready.classScore).toBe(62);
     expect(ready.counts).toEqual({ behind: 7, none: 3 });
     expect(ready.rows).toHaveLength(32);
-    await call('POST', '/__control/clock', { reset: true });
+    await control('POST', 'clock', { reset: true });
   });
 
   test('a tutor who has no class score yet', async () => {

@@ -1,49 +1,23 @@
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { resetInstances } from '../src/core/instances';
 import { setServiceOriginForTest } from '../src/core/settings';
 import { installTestPlatform } from '../src/platform/test_platform';
 import { kResetSent, sendResetLink } from '../src/screens/login/login_logic';
-import { buildServer } from './app';
+import { serviceUnderTest } from './test_helpers';
 
 const SENT = 'If that e-mail has an account, a reset link is on its way.';
 const BAD = 'Enter your e-mail address.';
 
-let app: FastifyInstance;
-let origin: string;
-let emptyWeb: string;
+const service = serviceUnderTest();
 
-beforeAll(() => {
-  emptyWeb = mkdtempSync(join(tmpdir(), 'zuvo-web-none-'));
-});
-afterAll(() => rmSync(emptyWeb, { recursive: true, force: true }));
-
-beforeEach(async () => {
+// The app's own client talks to this service.
+beforeEach(() => {
   installTestPlatform();
   resetInstances();
-  app = await buildServer({ dbFile: ':memory:', testControl: true, webRoot: emptyWeb });
-  origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  setServiceOriginForTest(origin);
+  setServiceOriginForTest(service.origin);
 });
-afterEach(async () => {
-  setServiceOriginForTest(null);
-  await app.close();
-});
+afterEach(() => setServiceOriginForTest(null));
 
-async function forgot(body: unknown) {
-  const res = await fetch(`${origin}/api/v1/auth/forgot-password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return {
-    status: res.status,
-    json: (await res.json()) as { data: unknown; message: string; errors: unknown },
-  };
-}
+const forgot = (body: unknown) => service.call('POST', 'auth/forgot-password', undefined, body);
 
 describe('POST auth/forgot-password', () => {
   test.each([
@@ -77,7 +51,7 @@ describe('the sign-in screen asking for a reset link', () => {
     expect(await sendResetLink('  kelechi.eze@crestfield.edu.ng ')).toBe(SENT);
     // An empty address still goes out: the service says what is wrong.
     expect(await sendResetLink('')).toBe(BAD);
-    const log = (await fetch(`${origin}/__control/requests`).then((r) => r.json())) as {
+    const log = (await service.control('GET', 'requests')).json as {
       data: { path: string; status: number }[];
     };
     expect(log.data.filter((r) => r.path === '/api/v1/auth/forgot-password').map((r) => r.status)).toEqual([
@@ -86,15 +60,11 @@ describe('the sign-in screen asking for a reset link', () => {
   });
 
   test('an answer without a message: "Check your e-mail."', async () => {
-    await fetch(`${origin}/__control/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        path: '/api/v1/auth/forgot-password',
-        kind: 'status',
-        status: 200,
-        body: { data: null },
-      }),
+    await service.control('POST', 'faults', {
+      path: '/api/v1/auth/forgot-password',
+      kind: 'status',
+      status: 200,
+      body: { data: null },
     });
     expect(await sendResetLink('kelechi.eze@crestfield.edu.ng')).toBe(kResetSent);
   });

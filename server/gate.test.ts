@@ -1,56 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from './app';
 import { gateRoster } from './routes/gate';
-import { demoPassword } from './seed';
+import { serviceUnderTest } from './test_helpers';
 
-let app: FastifyInstance;
-let origin: string;
-let emptyWeb: string;
+const { call, control, signIn } = serviceUnderTest();
 let gate: string;
 
-beforeAll(() => {
-  emptyWeb = mkdtempSync(join(tmpdir(), 'zuvo-web-none-'));
-});
-afterAll(() => rmSync(emptyWeb, { recursive: true, force: true }));
-
 beforeEach(async () => {
-  app = await buildServer({ dbFile: ':memory:', testControl: true, webRoot: emptyWeb });
-  origin = await app.listen({ host: '127.0.0.1', port: 0 });
   gate = await signIn('ibrahim.musa@crestfield.edu.ng');
 });
-afterEach(async () => {
-  await app.close();
-});
-
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  const res = await fetch(origin + path, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  // Answers are checked member by member below.
-  const json = (await res.json()) as any;
-  return { status: res.status, json };
-}
-
-async function signIn(email: string): Promise<string> {
-  const r = await call('POST', '/api/v1/auth/login', undefined, { email, password: demoPassword(), device_name: 'Android' });
-  expect(r.status).toBe(200);
-  return r.json.data.token as string;
-}
 
 const scan = (dir: 'in' | 'out', body: unknown, token = gate) =>
   call('POST', `/api/v1/hubs/crestfield/checker/scan/check-${dir}`, token, body);
-const received = async () => (await call('GET', '/__control/received')).json.data.check_ins as any[];
+const received = async () => (await control('GET', 'received')).json.data.check_ins as any[];
 const pickupPupil = () => gateRoster('crestfield').find((p) => p.pickup)!;
 const boarder = () => gateRoster('crestfield').find((p) => p.boarding)!;
 
 describe('gate roster', () => {
   test('a few hundred people with printed codes, names and classes, made now', async () => {
-    await call('POST', '/__control/clock', undefined, { now: '2026-12-21T07:30:00.000Z' });
+    await control('POST', 'clock', { now: '2026-12-21T07:30:00.000Z' });
     const r = await call('GET', '/api/v1/hubs/crestfield/checker/scan/roster', gate);
     expect(r.status).toBe(200);
     const { people, synced_at } = r.json.data;
@@ -76,7 +42,7 @@ describe('gate roster', () => {
 
 describe('check-in and check-out', () => {
   test('a check-in and a check-out fill today’s times in Lagos time; an ID-card address works as its code', async () => {
-    await call('POST', '/__control/clock', undefined, { now: '2026-12-21T06:42:00.000Z' });
+    await control('POST', 'clock', { now: '2026-12-21T06:42:00.000Z' });
     const a = await scan('in', { code: ' https://crestfield.zuvo.ng/id-verify/cfc-0001/ ' });
     expect(a.status).toBe(200);
     expect(a.json.data).toMatchObject({
@@ -86,7 +52,7 @@ describe('check-in and check-out', () => {
       today: { time_in: '7:42 AM', time_out: null },
     });
     expect(a.json.data.message).toMatch(/checked in\.$/);
-    await call('POST', '/__control/clock', undefined, { advanceMs: 7 * 3600_000 });
+    await control('POST', 'clock', { advanceMs: 7 * 3600_000 });
     const b = await scan('out', { code: 'CFC-0001' });
     expect(b.json.data.today).toEqual({ time_in: '7:42 AM', time_out: '2:42 PM' });
     expect((await received()).map((r) => [r.code, r.direction, r.queued_at])).toEqual([
@@ -119,7 +85,7 @@ describe('check-in and check-out', () => {
 
   test('a queued check-in sent again is recorded once, at its scan time; another scan time is another check-in', async () => {
     const q = { code: 'CFC-0002', _queued_at: '2026-12-21T06:05:00.000Z' };
-    await call('POST', '/__control/clock', undefined, { now: '2026-12-21T09:00:00.000Z' });
+    await control('POST', 'clock', { now: '2026-12-21T09:00:00.000Z' });
     const first = await scan('in', q);
     const again = await scan('in', q);
     expect(again.json.data).toEqual(first.json.data);
@@ -132,7 +98,7 @@ describe('check-in and check-out', () => {
       ['out', q._queued_at, q._queued_at],
       ['in', '2026-12-21T06:05:00.001Z', '2026-12-21T06:05:00.001Z'],
     ]);
-    await call('POST', '/__control/reset');
+    await control('POST', 'reset');
     expect(await received()).toEqual([]);
     gate = await signIn('ibrahim.musa@crestfield.edu.ng');
     await scan('in', q);

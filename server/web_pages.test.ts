@@ -1,49 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from './app';
-import { demoPassword } from './seed';
+import { serviceUnderTest } from './test_helpers';
 
 const STUDENT = 'adaeze.okafor@crestfield.edu.ng';
 
-let app: FastifyInstance;
-let origin: string;
-let emptyWeb: string;
+const service = serviceUnderTest();
 
-beforeAll(() => {
-  emptyWeb = mkdtempSync(join(tmpdir(), 'zuvo-web-none-'));
-});
-afterAll(() => rmSync(emptyWeb, { recursive: true, force: true }));
-
-beforeEach(async () => {
-  app = await buildServer({ dbFile: ':memory:', testControl: true, webRoot: emptyWeb });
-  origin = await app.listen({ host: '127.0.0.1', port: 0 });
-});
-afterEach(async () => {
-  await app.close();
-});
-
+// The answers here are read through `body`.
 async function json(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(origin + path, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return {
-    status: res.status,
-    body: text
-      ? (JSON.parse(text) as { data: Record<string, unknown> | null; message: string | null })
-      : null,
-  };
+  const r = await service.call(method, path, token, body);
+  return { status: r.status, body: r.json as { data: Record<string, unknown> | null; message: string | null } | null };
 }
 
-async function signIn(email = STUDENT, password = demoPassword()): Promise<string> {
-  const r = await json('POST', '/api/v1/auth/login', { email, password, device_name: 'test' });
-  expect(r.status).toBe(200);
-  return String(r.body!.data!.token);
-}
+const signIn = (email = STUDENT, password?: string) => service.signIn(email, { password });
 
 async function webLink(token: string, path: string) {
   return json('POST', '/api/v1/auth/web-link', { path }, token);
@@ -51,7 +18,7 @@ async function webLink(token: string, path: string) {
 
 /** GET without following redirects; `cookie` is sent when given. */
 async function get(url: string, cookie?: string) {
-  const res = await fetch(url.startsWith('http') ? url : origin + url, {
+  const res = await fetch(url.startsWith('http') ? url : service.origin + url, {
     redirect: 'manual',
     headers: cookie ? { cookie } : {},
   });
@@ -75,7 +42,7 @@ describe('signed web links', () => {
     const link = await webLink(token, path);
     expect(link.status).toBe(200);
     const url = String(link.body!.data!.url);
-    expect(url.startsWith(`${origin}/web-link/`)).toBe(true);
+    expect(url.startsWith(`${service.origin}/web-link/`)).toBe(true);
 
     const first = await get(url);
     expect(first.status).toBe(302);
@@ -150,6 +117,32 @@ describe('hub pages', () => {
     expect((await get('/hub/brightpath/student/lessons', cookie)).status).toBe(403);
   });
 
+  it("signing the app out ends the web sessions and unused links of that token, not another device's", async () => {
+    const phone = await signIn();
+    const tablet = await signIn();
+    const opened = async (token: string) => {
+      const link = await webLink(token, '/hub/crestfield/student/lessons?app=1');
+      return cookiePair((await get(String(link.body!.data!.url))).cookie);
+    };
+    const phoneWeb = await opened(phone);
+    const phoneWebAgain = await opened(phone);
+    const unused = String((await webLink(phone, '/hub/crestfield/student/exams?app=1')).body!.data!.url);
+    const tabletWeb = await opened(tablet);
+
+    expect((await json('POST', '/api/v1/auth/logout', undefined, phone)).status).toBe(200);
+
+    for (const cookie of [phoneWeb, phoneWebAgain]) {
+      const r = await get('/hub/crestfield/student/lessons', cookie);
+      expect(r.status).toBe(401);
+      expect(r.text).toContain('Please open this page from the Zuvo app.');
+      expect(r.text).not.toContain('Adaeze Okafor');
+    }
+    expect((await get(unused)).status).toBe(410);
+    const other = await get('/hub/crestfield/student/lessons', tabletWeb);
+    expect(other.status).toBe(200);
+    expect(other.text).toContain('Adaeze Okafor');
+  });
+
   it('answers the busy page the control API asks for, then the page', async () => {
     const cookie = await session();
     await json('POST', '/__control/faults', { path: '/hub/*', kind: 'html503', times: 2 });
@@ -161,7 +154,7 @@ describe('hub pages', () => {
 
 describe('tutorial sign-up', () => {
   async function post(fields: Record<string, string>) {
-    const res = await fetch(`${origin}/tutorial/signup`, {
+    const res = await fetch(`${service.origin}/tutorial/signup`, {
       method: 'POST',
       redirect: 'manual',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -4,10 +4,10 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { toast, withLoading } from '../../components/common';
+import { inputProps } from '../../components/input_props';
 import { useZuvoTheme } from '../../components/theme_hooks';
 import { Api, ApiException } from '../../core/api';
 import { withAlpha } from '../../core/color';
-import type { ZuvoTheme } from '../../core/theme';
 import { useMounted } from '../../core/notifier_hooks';
 import { Session } from '../../core/session';
 import { confirm, inform, useDialogs } from './confirm';
@@ -15,19 +15,6 @@ import { AccountPage, kDangerRed, useAccountNavigation } from './parts';
 
 const kExplainer =
   'Your school holds your records, so deleting your account sends a request to the school. They will delete it and let you know. You will be signed out of the app on every device.';
-
-function inputProps(t: ZuvoTheme) {
-  const c = t.zuvo.components.input;
-  return {
-    mode: 'outlined' as const,
-    style: { backgroundColor: c.style.backgroundColor },
-    outlineStyle: { borderRadius: c.style.borderRadius, borderWidth: 1 },
-    outlineColor: c.enabledBorder,
-    activeOutlineColor: c.focusedBorder,
-    contentStyle: c.text,
-    textColor: t.zuvo.surface.ink,
-  };
-}
 
 export function DeleteAccountScreen() {
   const t = useZuvoTheme();

@@ -14,11 +14,11 @@ import { Button, Chip, Dialog, Portal, Text, TextInput } from 'react-native-pape
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { toast, ZuvoLoading } from '../../components/common';
+import { inputProps } from '../../components/input_props';
 import { useZuvoTheme } from '../../components/theme_hooks';
 import { argb } from '../../core/color';
 import { isExamPrep } from '../../core/flavor';
 import { useMounted } from '../../core/notifier_hooks';
-import type { ZuvoTheme } from '../../core/theme';
 import { SignupScreen } from '../signup';
 import {
   demos,
@@ -65,19 +65,6 @@ function BusyCover({ busy }: { busy: boolean }) {
       <ZuvoLoading message="Signing you in…" />
     </Animated.View>
   );
-}
-
-function inputProps(t: ZuvoTheme) {
-  const c = t.zuvo.components.input;
-  return {
-    mode: 'outlined' as const,
-    style: { backgroundColor: c.style.backgroundColor },
-    outlineStyle: { borderRadius: c.style.borderRadius, borderWidth: 1 },
-    outlineColor: c.enabledBorder,
-    activeOutlineColor: c.focusedBorder,
-    contentStyle: c.text,
-    textColor: t.zuvo.surface.ink,
-  };
 }
 
 /** What the root shows while nobody is signed in. */

@@ -14,7 +14,7 @@ import { useMounted } from '../../core/notifier_hooks';
 import { prepareWebView } from '../../core/web_setup';
 import { Fading, pushPage, type PageHost } from '../web_page';
 import { PageController } from '../web_page/web_page_model';
-import { WebSurface } from '../web_page/web_surface';
+import { PageSurface } from '../web_page/page_surface';
 import { SignupFlow, signupUrl } from './signup_flow';
 
 export { kSignupReady, SignupFlow, signupUrl } from './signup_flow';
@@ -64,15 +64,9 @@ function SignupScreenView({ url, onClosed }: SignupScreenProps) {
       </Appbar.Header>
       <View style={styles.fill}>
         {controller ? (
-          <WebSurface
-            key={controller.viewId}
-            ref={(h) => controller.attach(h)}
+          <PageSurface
+            controller={controller}
             testID="signup-surface"
-            url={controller.url}
-            viewId={controller.viewId}
-            userAgent={controller.userAgent}
-            mediaNeedsGesture={controller.mediaNeedsGesture}
-            backgroundColor={controller.background}
             onProgress={(p) => setProgress(p)}
             onNavigation={(u) => flow.onNavigation(u)}
           />

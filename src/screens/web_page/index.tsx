@@ -4,7 +4,7 @@
  * busy-service wait, full screen, the classroom secure flag and the guard
  * against leaving a running exam.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, StyleSheet, View } from 'react-native';
@@ -16,8 +16,8 @@ import { useZuvoTheme } from '../../components/theme_hooks';
 import { useMounted, useNotifiers } from '../../core/notifier_hooks';
 import { ExamGuardDialog } from './exam_guard';
 import { WebPageModel } from './web_page_model';
+import { PageSurface } from './page_surface';
 import { pushPage, type PageHost } from './push_page';
-import { WebSurface } from './web_surface';
 
 export { ExamGuardDialog } from './exam_guard';
 export { pushPage, type PageHost } from './push_page';
@@ -155,15 +155,9 @@ function WebPageScreen({ path, title, onLeave, onClosed }: WebPageProps) {
       ) : (
         <View style={styles.fill}>
           {c ? (
-            <WebSurface
-              key={c.viewId}
-              ref={(h) => c.attach(h)}
+            <PageSurface
+              controller={c}
               testID="web-page-surface"
-              url={c.url}
-              viewId={c.viewId}
-              userAgent={c.userAgent}
-              mediaNeedsGesture={c.mediaNeedsGesture}
-              backgroundColor={c.background}
               onProgress={(p) => model.onProgress(p)}
               onPageStarted={(u) => model.onPageStarted(u)}
               onPageFinished={() => model.onPageFinished()}
