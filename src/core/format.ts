@@ -3,7 +3,7 @@
  * saving): `lagos()` gives a Date whose UTC fields are the Lagos wall clock,
  * and everything here reads UTC fields only, so the phone's zone never matters.
  */
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { constructFromSymbol } from 'date-fns/constants';
 import type { TextStyle, ViewStyle } from 'react-native';
 

@@ -3,7 +3,7 @@
  * signed-in devices, the policies and support, sign-out and the request to
  * delete the account. Rebuilt on every session change.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, RadioButton } from 'react-native-paper';
 

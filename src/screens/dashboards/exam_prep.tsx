@@ -3,7 +3,7 @@
  * (a mock, a topic, offline study), the tutor's plan, progress per subject,
  * weak topics and recent mocks.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 

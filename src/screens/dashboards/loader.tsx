@@ -3,7 +3,7 @@
  * its side records, shows the saved copy under a banner when no answer
  * came, and refreshes on pull, "Retry" and "Try again".
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';

@@ -3,7 +3,7 @@
  * how today went, fees, the last result, homework, the canteen wallet and
  * shortcuts to the parent's pages.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip } from 'react-native-paper';

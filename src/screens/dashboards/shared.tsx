@@ -2,7 +2,7 @@
  * What every dashboard shares: opening a school page, the scroll body with
  * pull-to-refresh, the demo note, the stat card and the teacher check-up card.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';

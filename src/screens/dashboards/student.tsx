@@ -3,7 +3,7 @@
  * shortcuts to the student pages, today's homework and register, and the
  * topics to work on next.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 

@@ -2,7 +2,7 @@
  * The teacher's "Today" tab: the register, today's lessons with the one on
  * now, the class readiness card and the two counts that need the teacher.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';

@@ -3,7 +3,7 @@
  * left from 840 wide. Presses go through the tab navigator's own tabPress
  * event, so a second tap on the selected tab pops its stack to the start.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import { useEffect } from 'react';
