@@ -19,7 +19,7 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      setupFilesAfterEnv: ['react-native-gesture-handler/jestSetup'],
+      setupFilesAfterEnv: ['react-native-gesture-handler/jestSetup', '<rootDir>/src/platform/jest_ui_setup.ts'],
       testMatch: ['<rootDir>/src/components/**/*.test.tsx', '<rootDir>/src/screens/**/*.test.tsx', '<rootDir>/src/*.test.tsx'],
       setupFiles: ['<rootDir>/src/platform/jest_setup.ts'],
       transformIgnorePatterns: [
