@@ -23,6 +23,7 @@ import { navigationTheme, zuvoTheme } from './core/theme';
 import { platform } from './platform';
 import { HomeShell } from './screens/home';
 import { LoginScreen } from './screens/login';
+import { registerAppScreens } from './screens/register';
 
 const DEFAULT_ACCENT = '#2f5bff';
 
@@ -31,6 +32,7 @@ function rootPushHandler(_link: string | null): void {}
 
 /** The start-up sequence, strictly in order, before the first frame. */
 export async function startUp(): Promise<void> {
+  registerAppScreens();
   await ZuvoLook.instance.restore();
   try {
     await Push.init();

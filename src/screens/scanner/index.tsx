@@ -11,7 +11,6 @@ import { ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput }
 import { Appbar, Chip, IconButton, SegmentedButtons, TextInput, Tooltip } from 'react-native-paper';
 
 import { SectionTitle } from '../../components/zuvo';
-import { registerScreen } from '../../components/feature_open';
 import { useZuvoTheme } from '../../components/theme_hooks';
 import { GateScreenModel, statusLine } from '../../core/gate_screen';
 import type { GateDirection } from '../../core/gate_queue';
@@ -169,9 +168,6 @@ export function ScannerScreen({ replacesShell = false }: ScannerScreenProps) {
     </View>
   );
 }
-
-// Other roles whose menu has the gate open it as a page.
-registerScreen('ScannerScreen', () => <ScannerScreen />);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

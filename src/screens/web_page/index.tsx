@@ -11,7 +11,6 @@ import { Animated, BackHandler, StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { ErrorPanel, ZuvoLoading } from '../../components/common';
-import { setWebPageOpener } from '../../components/feature_open';
 import { useZuvoTheme } from '../../components/theme_hooks';
 import { useMounted, useNotifiers } from '../../core/notifier_hooks';
 import { ExamGuardDialog } from './exam_guard';
@@ -194,8 +193,5 @@ function open(navigation: PageHost, title: string, path: string, opts?: WebPageO
 }
 
 export const WebPage = Object.assign(WebPageScreen, { open });
-
-// Features without a screen of their own open here.
-setWebPageOpener((navigation, title, page) => WebPage.open(navigation, title, page));
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
