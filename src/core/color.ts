@@ -1,4 +1,4 @@
-/** Colours are CSS texts ("#rrggbb" or "rgba(...)"); the spec's ARGB numbers go through `argb`. */
+/** Colours are CSS texts ("#rrggbb" or "rgba(...)"); ARGB numbers (0xAARRGGBB) go through `argb`. */
 
 export function argb(n: number): string {
   const a = (n >>> 24) & 0xff;
