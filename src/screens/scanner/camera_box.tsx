@@ -33,7 +33,8 @@ export function CameraBox({
 }) {
   const [permission, requestPermission] = useCameraPermissions();
   const [mountFailure, setFailure] = useState<string | null>(null);
-  const failure = permission && !permission.granted && !permission.canAskAgain ? 'permissionDenied' : mountFailure;
+  const failure =
+    permission && !permission.granted && !permission.canAskAgain ? 'permissionDenied' : mountFailure;
   const web = platform().device.kind === 'web';
 
   useEffect(() => {
@@ -100,9 +101,23 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: '#000000',
   },
-  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   frame: { width: 200, height: 200, borderRadius: 20, borderWidth: 3 },
   veil: { backgroundColor: 'rgba(0, 0, 0, 0.38)' },
-  failure: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', padding: 16 },
+  failure: {
+    flex: 1,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
   failureText: { color: '#ffffff', textAlign: 'center' },
 });

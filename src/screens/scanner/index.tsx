@@ -10,10 +10,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { Appbar, Chip, IconButton, SegmentedButtons, TextInput, Tooltip } from 'react-native-paper';
 
-import { SectionTitle } from '../../components/zuvo';
+import { Panel, SectionTitle, statusColors, tint, tone } from '../../components/zuvo';
 import { useZuvoTheme } from '../../components/theme_hooks';
 import { GateScreenModel, statusLine } from '../../core/gate_screen';
-import type { GateDirection } from '../../core/gate_queue';
+import { GateQueue, type GateDirection } from '../../core/gate_queue';
 import { useNotifiers, useValue } from '../../core/notifier_hooks';
 import { Session } from '../../core/session';
 import { AccountScreen } from '../account';
@@ -42,6 +42,8 @@ export function ScannerScreen({ replacesShell = false }: ScannerScreenProps) {
   const slug = useNotifiers([Session.instance], () => Session.instance.slug);
   const model = useMemo(() => new GateScreenModel(slug), [slug]);
   const s = useValue(model.state);
+  // A saved queue that could not be read was kept aside, never dropped: say so.
+  const setAside = useValue(GateQueue.unreadable).some((a) => a.slug === slug);
   const [torch, setTorch] = useState(false);
   const [typed, setTyped] = useState('');
   const field = useRef<NativeTextInput>(null);
@@ -52,7 +54,8 @@ export function ScannerScreen({ replacesShell = false }: ScannerScreenProps) {
   }, [model]);
 
   const openGate = () => void WebPage.open(navigation, 'Gate', 'checker/scan');
-  const openAccount = () => pushPage(navigation, { id: 'account', title: 'Me', render: () => <AccountScreen /> });
+  const openAccount = () =>
+    pushPage(navigation, { id: 'account', title: 'Me', render: () => <AccountScreen /> });
   const submit = () => {
     const text = typed;
     setTyped('');
@@ -124,13 +127,39 @@ export function ScannerScreen({ replacesShell = false }: ScannerScreenProps) {
             onPress={() => void model.sync(true)}
           />
         ) : (
-          <Chip icon={icon('cloud-upload')} compact onPress={() => void model.sync(false)} testID="scan-waiting">
+          <Chip
+            icon={icon('cloud-upload')}
+            compact
+            onPress={() => void model.sync(false)}
+            testID="scan-waiting"
+          >
             {`${s.pending} waiting`}
           </Chip>
         )}
       </View>
 
-      <CameraBox direction={s.direction} busy={s.busy} torch={torch} onCode={(raw) => void model.handle(raw)} />
+      {setAside ? (
+        <View style={styles.section}>
+          <Panel
+            color={tint(t, statusColors.amber)}
+            borderColor="transparent"
+            padding={12}
+            testID="scan-unreadable"
+          >
+            <Text style={[t.zuvo.text.bodyMedium, { color: tone(t, statusColors.amber) }]}>
+              Some check-ins saved on this phone could not be read. They are kept aside on the phone; new
+              check-ins are saved and sent as usual.
+            </Text>
+          </Panel>
+        </View>
+      ) : null}
+
+      <CameraBox
+        direction={s.direction}
+        busy={s.busy}
+        torch={torch}
+        onCode={(raw) => void model.handle(raw)}
+      />
 
       <View style={styles.section}>
         <TextInput
@@ -148,7 +177,14 @@ export function ScannerScreen({ replacesShell = false }: ScannerScreenProps) {
           {...{ blurOnSubmit: false }}
           onSubmitEditing={submit}
           left={<TextInput.Icon icon={icon('badge')} />}
-          right={<TextInput.Icon icon={icon('send')} onPress={submit} accessibilityLabel="Send" testID="scan-manual-send" />}
+          right={
+            <TextInput.Icon
+              icon={icon('send')}
+              onPress={submit}
+              accessibilityLabel="Send"
+              testID="scan-manual-send"
+            />
+          }
           testID="scan-manual-input"
         />
       </View>
@@ -162,7 +198,13 @@ export function ScannerScreen({ replacesShell = false }: ScannerScreenProps) {
       <ScrollView style={styles.fill} contentContainerStyle={styles.list} testID="scan-log">
         {earlier.length > 0 ? <SectionTitle text="Earlier scans" /> : null}
         {earlier.map((r, i) => (
-          <ResultCard key={`${r.at}-${i}-${r.code}`} result={r} large={false} onOpenGate={openGate} testID="scan-earlier" />
+          <ResultCard
+            key={`${r.at}-${i}-${r.code}`}
+            result={r}
+            large={false}
+            onOpenGate={openGate}
+            testID="scan-earlier"
+          />
         ))}
       </ScrollView>
     </View>

@@ -33,10 +33,19 @@ export function ResultCard({
         },
       ]}
     >
-      <MaterialIcons name={look.icon} size={large ? 40 : 24} color={look.color} testID={`${testID}-icon-${look.icon}`} />
+      <MaterialIcons
+        name={look.icon}
+        size={large ? 40 : 24}
+        color={look.color}
+        testID={`${testID}-icon-${look.icon}`}
+      />
       <View style={styles.column}>
         <Text
-          style={[t.zuvo.text.bodyMedium, t.zuvo.font(700), { fontSize: large ? 18 : 15, lineHeight: large ? 24 : 20 }]}
+          style={[
+            t.zuvo.text.bodyMedium,
+            t.zuvo.font(700),
+            { fontSize: large ? 18 : 15, lineHeight: large ? 24 : 20 },
+          ]}
           testID={`${testID}-title`}
         >
           {look.title}

@@ -24,25 +24,39 @@ function app(replacesShell: boolean) {
   );
 }
 
+let p: ReturnType<typeof installTestPlatform>;
+
 beforeEach(() => {
-  installTestPlatform();
+  p = installTestPlatform();
   resetInstances();
+});
+
+test('a saved queue that cannot be read is kept aside and the screen says so', async () => {
+  await p.prefs.set('gate_queue_', '[{"code": "CFC-0001"');
+  render(app(true));
+  await act(async () => {});
+  expect(screen.getByTestId('scan-unreadable')).toBeTruthy();
+  const kept = [...p.prefs.map.entries()].filter(([k]) => k.startsWith('gate_unreadable_'));
+  expect(kept.map(([, v]) => v)).toEqual(['[{"code": "CFC-0001"']);
 });
 
 // The check-ins themselves are tested against a real service in core/gate_screen and the browser tests.
 test.each([
   [true, 1],
   [false, 0],
-])('replacing the shell (%s) shows the account action %i times; the direction sets the frame', async (replaces, n) => {
-  render(app(replaces));
-  await act(async () => {});
-  expect(screen.getByText('Gate scanner')).toBeTruthy();
-  expect(screen.queryAllByLabelText('Account')).toHaveLength(n);
-  expect(screen.getByLabelText('Full gate screen (pickup, exeat, refuse)')).toBeTruthy();
-  expect(screen.getByTestId('scan-status').props.children).toMatch(/^Offline list not downloaded/);
-  fireEvent.press(screen.getByText('Check out'));
-  await act(async () => {});
-  expect(screen.getByTestId('scan-frame').props.style).toEqual(
-    expect.arrayContaining([expect.objectContaining({ borderColor: '#b45309' })]),
-  );
-});
+])(
+  'replacing the shell (%s) shows the account action %i times; the direction sets the frame',
+  async (replaces, n) => {
+    render(app(replaces));
+    await act(async () => {});
+    expect(screen.getByText('Gate scanner')).toBeTruthy();
+    expect(screen.queryAllByLabelText('Account')).toHaveLength(n);
+    expect(screen.getByLabelText('Full gate screen (pickup, exeat, refuse)')).toBeTruthy();
+    expect(screen.getByTestId('scan-status').props.children).toMatch(/^Offline list not downloaded/);
+    fireEvent.press(screen.getByText('Check out'));
+    await act(async () => {});
+    expect(screen.getByTestId('scan-frame').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ borderColor: '#b45309' })]),
+    );
+  },
+);
