@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, LogBox, StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -31,6 +31,11 @@ const DEFAULT_ACCENT = '#2f5bff';
 function rootPushHandler(_link: string | null): void {}
 
 /** The start-up sequence, strictly in order, before the first frame. */
+// Pushed pages carry their render function in the route's params. The app
+// neither persists navigation state nor deep-links into pages, which is the
+// case where React Navigation says this warning may be ignored.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
 export async function startUp(): Promise<void> {
   registerAppScreens();
   await ZuvoLook.instance.restore();
