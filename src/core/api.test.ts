@@ -4,28 +4,22 @@ import { join } from 'node:path';
 import * as fc from 'fast-check';
 
 import { platform } from '../platform';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
-import { html, json, startTestServer, type Reply, type TestServer } from '../platform/test_server';
+import { type TestPlatform } from '../platform/test_platform';
+import { html, json, type Reply, type TestServer } from '../platform/test_server';
 import { Api, ApiException, ApiResult, apiBusy } from './api';
 import { kAppAgent } from './flavor';
 import type { JsonObject } from './json';
-import { resetInstances } from './instances';
 import { setServiceOriginForTest } from './settings';
+import { endRun, freshRun } from './test_env';
 
 let p: TestPlatform;
 let srv: TestServer;
 
 beforeEach(async () => {
-  p = installTestPlatform();
-  resetInstances();
-  srv = await startTestServer();
-  setServiceOriginForTest(srv.origin);
+  ({ p, srv } = await freshRun());
 });
 
-afterEach(async () => {
-  await srv.close();
-  setServiceOriginForTest(null);
-});
+afterEach(() => endRun(srv));
 
 const kBusy = 'Zuvo Ostrel is very busy right now. Please try again in a minute.';
 const kSlow = 'The server took too long to answer. Please try again.';

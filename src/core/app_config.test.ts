@@ -1,19 +1,16 @@
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
-import { json, startTestServer, type TestServer } from '../platform/test_server';
+import { type TestPlatform } from '../platform/test_platform';
+import { json, type TestServer } from '../platform/test_server';
 import { AppConfig, compareVersions, UpdateReminder } from './app_config';
 import { resetInstances } from './instances';
-import { setServiceOriginForTest } from './settings';
+import { endRun, freshRun } from './test_env';
 
 let p: TestPlatform;
 let srv: TestServer;
 
 beforeEach(async () => {
-  p = installTestPlatform();
-  resetInstances();
-  srv = await startTestServer();
-  setServiceOriginForTest(srv.origin);
+  ({ p, srv } = await freshRun());
 });
-afterEach(() => srv.close());
+afterEach(() => endRun(srv));
 
 const config = (data: unknown) => srv.reply('GET', '/api/v1/app/config', json(200, { data }));
 
@@ -52,24 +49,24 @@ test('load reads every member, keeps what is missing, and applies the look', asy
     theme: { style: 'emerald', daynight: 'night' },
   });
   await AppConfig.load();
-  expect([AppConfig.minVersion, AppConfig.latestVersion, AppConfig.maintenance, AppConfig.maintenanceMessage]).toEqual([
-    '1.2',
-    '1.5.0',
-    true,
-    'Back at noon.',
-  ]);
+  expect([
+    AppConfig.minVersion,
+    AppConfig.latestVersion,
+    AppConfig.maintenance,
+    AppConfig.maintenanceMessage,
+  ]).toEqual(['1.2', '1.5.0', true, 'Back at noon.']);
   expect(AppConfig.links).toEqual({ privacy_policy: 'https://x/p', terms: null });
   expect(await p.prefs.get('zuvo_look_style')).toBe('emerald');
   expect(srv.requests[0].headers['user-agent']).toMatch(/ZuvoInstall\/web$/);
 
   config({ maintenance: 'yes' });
   await AppConfig.load();
-  expect([AppConfig.latestVersion, AppConfig.maintenance, AppConfig.maintenanceMessage, AppConfig.links]).toEqual([
-    '1.5.0',
-    false,
-    null,
-    {},
-  ]);
+  expect([
+    AppConfig.latestVersion,
+    AppConfig.maintenance,
+    AppConfig.maintenanceMessage,
+    AppConfig.links,
+  ]).toEqual(['1.5.0', false, null, {}]);
 });
 
 test('a failed read reaches the caller and keeps the values', async () => {
@@ -97,7 +94,11 @@ describe('install source and links', () => {
   test.each([
     ['com.android.vending', {}, 'https://zuvoostrel.ng/app/hub/download'],
     ['com.android.vending', { play_store: 'https://play.example/zuvo' }, 'https://play.example/zuvo'],
-    ['com.sec.android.app.samsungapps', {}, 'https://galaxystore.samsung.com/detail/com.zuvoostrel.learninghub'],
+    [
+      'com.sec.android.app.samsungapps',
+      {},
+      'https://galaxystore.samsung.com/detail/com.zuvoostrel.learninghub',
+    ],
     ['com.sec.android.app.samsungapps', { galaxy_store: 'https://g.example/z' }, 'https://g.example/z'],
     [null, { play_store: 'https://play.example/zuvo' }, 'https://zuvoostrel.ng/app/hub/download'],
   ])('installer %j with links %j: update link %s', async (installer, links, link) => {
@@ -111,7 +112,9 @@ describe('install source and links', () => {
     p.device.installer = 'com.android.vending';
     config({});
     await AppConfig.load();
-    expect(AppConfig.storeLink).toBe('https://play.google.com/store/apps/details?id=com.zuvoostrel.learninghub');
+    expect(AppConfig.storeLink).toBe(
+      'https://play.google.com/store/apps/details?id=com.zuvoostrel.learninghub',
+    );
   });
 });
 

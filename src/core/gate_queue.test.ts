@@ -2,18 +2,12 @@ import * as fc from 'fast-check';
 
 import { installPlatform } from '../platform';
 import { installTestPlatform, MemoryStore, type TestPlatform } from '../platform/test_platform';
-import {
-  json,
-  startTestServer,
-  type Reply,
-  type SeenRequest,
-  type TestServer,
-} from '../platform/test_server';
+import { json, type Reply, type SeenRequest, type TestServer } from '../platform/test_server';
 import { Api, ApiException } from './api';
 import { GateQueue, GateStoreError, type GateDirection } from './gate_queue';
 import { resetInstances } from './instances';
 import { obj, text, type JsonObject } from './json';
-import { setServiceOriginForTest } from './settings';
+import { endRun, freshRun } from './test_env';
 
 const SLUG = 'crestfield';
 const T0 = Date.UTC(2026, 11, 21, 7, 30, 0);
@@ -22,17 +16,11 @@ let p: TestPlatform;
 let srv: TestServer;
 
 beforeEach(async () => {
-  p = installTestPlatform();
+  ({ p, srv } = await freshRun());
   p.clock.set(T0);
-  resetInstances();
-  srv = await startTestServer();
-  setServiceOriginForTest(srv.origin);
 });
 
-afterEach(async () => {
-  await srv.close();
-  setServiceOriginForTest(null);
-});
+afterEach(() => endRun(srv));
 
 const checkPath = (dir: string, slug = SLUG) => `/api/v1/hubs/${slug}/checker/scan/check-${dir}`;
 const ok = (name = 'Adaeze Okafor') =>

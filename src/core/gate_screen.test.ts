@@ -3,9 +3,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { type TestPlatform } from '../platform/test_platform';
 import { testNetInfo } from '../platform/net_info';
-import { json, startTestServer, type Reply, type TestServer } from '../platform/test_server';
+import { json, type Reply, type TestServer } from '../platform/test_server';
 import { ApiException, ApiResult } from './api';
 import {
   addLog,
@@ -23,9 +23,8 @@ import {
   syncErrorText,
   type ScanResult,
 } from './gate_screen';
-import { resetInstances } from './instances';
 import { obj, text } from './json';
-import { setServiceOriginForTest } from './settings';
+import { endRun, freshRun } from './test_env';
 
 const SLUG = 'crestfield';
 // 07:30 UTC is 8:30 AM in Lagos.
@@ -37,9 +36,8 @@ let srv: TestServer;
 let ticks: string[];
 
 beforeEach(async () => {
-  p = installTestPlatform();
+  ({ p, srv } = await freshRun());
   p.clock.set(T0);
-  resetInstances();
   testNetInfo.reset();
   ticks = [];
   p.haptics = {
@@ -49,14 +47,9 @@ beforeEach(async () => {
     warning: () => ticks.push('warning'),
     error: () => ticks.push('error'),
   };
-  srv = await startTestServer();
-  setServiceOriginForTest(srv.origin);
 });
 
-afterEach(async () => {
-  await srv.close();
-  setServiceOriginForTest(null);
-});
+afterEach(() => endRun(srv));
 
 const roster = (syncedAtMs: number) =>
   json(200, {
@@ -100,29 +93,63 @@ describe('what a scan turns into', () => {
         today: { time_in: '7:41 AM', time_out: null },
       },
       'Top.',
-      { ok: true, message: 'Welcome.', name: 'Adaeze Okafor', level: 'JSS 2A', timeIn: '7:41 AM', timeOut: null },
+      {
+        ok: true,
+        message: 'Welcome.',
+        name: 'Adaeze Okafor',
+        level: 'JSS 2A',
+        timeIn: '7:41 AM',
+        timeOut: null,
+      },
     ],
-    ['success without a message takes the top-level one', { success: true }, 'Top.', { ok: true, message: 'Top.' }],
+    [
+      'success without a message takes the top-level one',
+      { success: true },
+      'Top.',
+      { ok: true, message: 'Top.' },
+    ],
     ['neither message: empty', { success: true }, null, { ok: true, message: '' }],
     ['"found" false without a message', { found: false }, 'Top.', { ok: false, message: 'Not found.' }],
-    ['"found" false with one', { found: false, message: 'Unknown card.' }, null, { ok: false, message: 'Unknown card.' }],
+    [
+      '"found" false with one',
+      { found: false, message: 'Unknown card.' },
+      null,
+      { ok: false, message: 'Unknown card.' },
+    ],
     [
       'a refused check-out with "pickup" needs the full screen',
       { found: true, success: false, message: 'Pickup only.', pickup: { guardian: 'Mrs Okafor' } },
       null,
       { ok: false, message: 'Pickup only.', needsFullScreen: true },
     ],
-    ['"boarding" on a success does not', { success: true, boarding: { house: 'Niger' } }, null, { ok: true, needsFullScreen: false }],
+    [
+      '"boarding" on a success does not',
+      { success: true, boarding: { house: 'Niger' } },
+      null,
+      { ok: true, needsFullScreen: false },
+    ],
     ['"success" missing is no success', { found: true, message: 'Hm.' }, null, { ok: false, message: 'Hm.' }],
-    ['data that is no object still draws', ['odd'], null, { ok: false, message: '', name: null, needsFullScreen: false }],
-    ['members of the wrong kind are ignored', { success: 'yes', student: 'Ada', today: [1] }, null, { ok: false, name: null, timeIn: null }],
+    [
+      'data that is no object still draws',
+      ['odd'],
+      null,
+      { ok: false, message: '', name: null, needsFullScreen: false },
+    ],
+    [
+      'members of the wrong kind are ignored',
+      { success: 'yes', student: 'Ada', today: [1] },
+      null,
+      { ok: false, name: null, timeIn: null },
+    ],
   ])('%s', (_name, data, top, want) => {
     const r = answeredResult('CFC-0001', new ApiResult(data as never, top), T0);
     expect(r).toMatchObject({ code: 'CFC-0001', offline: false, at: T0, ...want });
   });
 
   test('offline results say whether the code is on the saved roster, in Lagos time', () => {
-    expect(offlineResult('cfc-0001', { code: 'CFC-0001', name: 'Adaeze Okafor', level: 'JSS 2A' }, T0)).toMatchObject({
+    expect(
+      offlineResult('cfc-0001', { code: 'CFC-0001', name: 'Adaeze Okafor', level: 'JSS 2A' }, T0),
+    ).toMatchObject({
       ok: true,
       offline: true,
       name: 'Adaeze Okafor',
@@ -140,7 +167,9 @@ describe('what a scan turns into', () => {
 
   test('a sent queued check-in carries its scan time and the service reason', () => {
     const queued = { direction: 'in', code: 'CFC-0001', _queued_at: '2026-12-21T06:05:00.000Z' };
-    expect(sentResult({ ...queued, success: true, message: 'In.', student: { name: 'Ada' } }, T0)).toMatchObject({
+    expect(
+      sentResult({ ...queued, success: true, message: 'In.', student: { name: 'Ada' } }, T0),
+    ).toMatchObject({
       code: 'CFC-0001',
       name: 'Ada',
       ok: true,
@@ -155,7 +184,10 @@ describe('what a scan turns into', () => {
   });
 
   test('cards: colour and icon by meaning, the normalised code without a name, the times line', () => {
-    expect(cardLook(scan({ offline: true, ok: true }))).toMatchObject({ color: kGateAmber, icon: 'cloud-off' });
+    expect(cardLook(scan({ offline: true, ok: true }))).toMatchObject({
+      color: kGateAmber,
+      icon: 'cloud-off',
+    });
     expect(cardLook(scan({ ok: true }))).toMatchObject({ color: kGateGreen, icon: 'check-circle' });
     expect(cardLook(scan({ ok: false }))).toMatchObject({ color: kGateRed, icon: 'error' });
     expect(cardLook(scan({ code: ' https://x.ng/id-verify/CFC-0007/ ' })).title).toBe('CFC-0007');
@@ -226,7 +258,11 @@ describe('the scanner of one school', () => {
 
     await m.handle('  CFC-0001 ');
     expect(posts().map((r) => r.json)).toEqual([{ code: 'CFC-0001' }]);
-    expect(m.state.value.log[0]).toMatchObject({ ok: true, name: 'Adaeze Okafor', message: 'Adaeze checked in.' });
+    expect(m.state.value.log[0]).toMatchObject({
+      ok: true,
+      name: 'Adaeze Okafor',
+      message: 'Adaeze checked in.',
+    });
     expect(m.state.value.busy).toBe(false);
     expect(ticks).toEqual(['medium', 'light']);
     m.close();
@@ -259,10 +295,18 @@ describe('the scanner of one school', () => {
   });
 
   test('a refusal is red in the service words and not queued; a heavy tick', async () => {
-    srv.reply('POST', `${base}/check-in`, json(404, { message: 'No one at Crestfield College has the code CFC-9.' }));
+    srv.reply(
+      'POST',
+      `${base}/check-in`,
+      json(404, { message: 'No one at Crestfield College has the code CFC-9.' }),
+    );
     const m = await opened();
     await m.handle('CFC-9');
-    expect(m.state.value.log[0]).toMatchObject({ ok: false, offline: false, message: 'No one at Crestfield College has the code CFC-9.' });
+    expect(m.state.value.log[0]).toMatchObject({
+      ok: false,
+      offline: false,
+      message: 'No one at Crestfield College has the code CFC-9.',
+    });
     expect(m.state.value.pending).toBe(0);
     expect(ticks).toEqual(['medium', 'heavy']);
     m.close();
@@ -318,8 +362,15 @@ describe('the scanner of one school', () => {
     await until(() => m.state.value.pending === 0);
     expect(n).toBe(2);
     const [refused, sent] = m.state.value.log;
-    expect(sent).toMatchObject({ ok: true, name: 'Adaeze Okafor', message: 'Sent (scanned 8:30 AM): Adaeze checked in.' });
-    expect(refused).toMatchObject({ ok: false, message: 'Sent (scanned 8:31 AM): No one at Crestfield College has the code CFC-0404.' });
+    expect(sent).toMatchObject({
+      ok: true,
+      name: 'Adaeze Okafor',
+      message: 'Sent (scanned 8:30 AM): Adaeze checked in.',
+    });
+    expect(refused).toMatchObject({
+      ok: false,
+      message: 'Sent (scanned 8:31 AM): No one at Crestfield College has the code CFC-0404.',
+    });
     // 20 min + about 1 min: not yet due.
     expect(rosterGets()).toBe(1);
 

@@ -1,10 +1,9 @@
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
-import { json, startTestServer, type TestServer } from '../platform/test_server';
+import { type TestPlatform } from '../platform/test_platform';
+import { json, type TestServer } from '../platform/test_server';
 import { Api, ApiException } from './api';
 import { homeCacheKey, loadHome, localIso, savedAgeText, setOfflineSyncNudge } from './home_loader';
-import { resetInstances } from './instances';
 import { School, Session } from './session';
-import { setServiceOriginForTest } from './settings';
+import { endRun, freshRun } from './test_env';
 
 let p: TestPlatform;
 let srv: TestServer;
@@ -34,17 +33,13 @@ function serveGood() {
 const offline = () => srv.reply('GET', DASH, { drop: true });
 
 beforeEach(async () => {
-  p = installTestPlatform();
-  resetInstances();
-  srv = await startTestServer();
-  setServiceOriginForTest(srv.origin);
+  ({ p, srv } = await freshRun());
   setOfflineSyncNudge(null);
   signIn(7);
 });
 afterEach(async () => {
   setOfflineSyncNudge(null);
-  setServiceOriginForTest(null);
-  await srv.close();
+  await endRun(srv);
 });
 
 test('the side calls run beside the main call, and the answer is saved for this user and school', async () => {

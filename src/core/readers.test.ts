@@ -1,13 +1,11 @@
 import * as fc from 'fast-check';
 
-import { installTestPlatform } from '../platform/test_platform';
-import { json, startTestServer, type TestServer } from '../platform/test_server';
+import { json, type TestServer } from '../platform/test_server';
 import { Api } from './api';
 import { AppConfig } from './app_config';
-import { resetInstances } from './instances';
 import { bool, int, items, list, num, obj, objects, text } from './json';
 import { School, Session } from './session';
-import { setServiceOriginForTest } from './settings';
+import { endRun, freshRun } from './test_env';
 
 const anyJson = fc.jsonValue({ maxDepth: 4 });
 
@@ -57,12 +55,9 @@ test('School accessors read any record without throwing', () => {
 describe('answers of any shape', () => {
   let srv: TestServer;
   beforeEach(async () => {
-    installTestPlatform();
-    resetInstances();
-    srv = await startTestServer();
-    setServiceOriginForTest(srv.origin);
+    ({ srv } = await freshRun());
   });
-  afterEach(() => srv.close());
+  afterEach(() => endRun(srv));
 
   test('the session and the configuration take any JSON without throwing', async () => {
     await fc.assert(

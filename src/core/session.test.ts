@@ -1,9 +1,8 @@
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
-import { json, startTestServer, type TestServer } from '../platform/test_server';
+import { type TestPlatform } from '../platform/test_platform';
+import { json, type TestServer } from '../platform/test_server';
 import { Api } from './api';
-import { resetInstances } from './instances';
 import { School, Session } from './session';
-import { setServiceOriginForTest } from './settings';
+import { endRun, freshRun } from './test_env';
 
 const user = { name: 'Adaeze Okafor', email: 'adaeze@crestfield.ng' };
 const schools = [
@@ -16,12 +15,9 @@ let p: TestPlatform;
 let srv: TestServer;
 
 beforeEach(async () => {
-  p = installTestPlatform();
-  resetInstances();
-  srv = await startTestServer();
-  setServiceOriginForTest(srv.origin);
+  ({ p, srv } = await freshRun());
 });
-afterEach(() => srv.close());
+afterEach(() => endRun(srv));
 
 async function storeSignIn(choice?: string) {
   await p.secure.set('zuvo_token', 'tok-1');
@@ -92,7 +88,11 @@ describe('restore', () => {
 describe('sign-in', () => {
   test('login sends the trimmed e-mail, device name and hub; the service school wins over the stored choice', async () => {
     await p.prefs.set('zuvo_school', 'crestfield');
-    srv.reply('POST', '/api/v1/auth/login', json(200, { data: { token: 'tok-2', user, schools, current_school: 'brightpath' } }));
+    srv.reply(
+      'POST',
+      '/api/v1/auth/login',
+      json(200, { data: { token: 'tok-2', user, schools, current_school: 'brightpath' } }),
+    );
     await Session.instance.login('  adaeze@crestfield.ng ', ' pw ', 'brightpath');
     expect(srv.requests[0].json).toEqual({
       email: 'adaeze@crestfield.ng',
@@ -102,20 +102,40 @@ describe('sign-in', () => {
     });
     expect(Session.instance.slug).toBe('brightpath');
     expect(await p.secure.get('zuvo_token')).toBe('tok-2');
-    expect(JSON.parse((await p.prefs.get('zuvo_me'))!)).toEqual({ user, schools, current_school: 'brightpath' });
+    expect(JSON.parse((await p.prefs.get('zuvo_me'))!)).toEqual({
+      user,
+      schools,
+      current_school: 'brightpath',
+    });
   });
 
   test('a failed sign-in stores nothing', async () => {
-    srv.reply('POST', '/api/v1/auth/login', json(422, { message: 'Wrong.', errors: { hub: ['Enter your school code.'] } }));
-    await expect(Session.instance.login('a@b.ng', 'x')).rejects.toMatchObject({ status: 422, firstError: 'Enter your school code.' });
+    srv.reply(
+      'POST',
+      '/api/v1/auth/login',
+      json(422, { message: 'Wrong.', errors: { hub: ['Enter your school code.'] } }),
+    );
+    await expect(Session.instance.login('a@b.ng', 'x')).rejects.toMatchObject({
+      status: 422,
+      firstError: 'Enter your school code.',
+    });
     expect(srv.requests[0].json).not.toHaveProperty('hub');
     expect(await p.secure.get('zuvo_token')).toBeNull();
   });
 
   test('demo sends only the given fields and gives the message', async () => {
-    srv.reply('POST', '/api/v1/auth/demo', json(200, { data: { token: 't', user, schools }, message: 'Welcome to the demo.' }));
+    srv.reply(
+      'POST',
+      '/api/v1/auth/demo',
+      json(200, { data: { token: 't', user, schools }, message: 'Welcome to the demo.' }),
+    );
     expect(await Session.instance.demo('student', 'bece', 'individual')).toBe('Welcome to the demo.');
-    expect(srv.requests[0].json).toEqual({ role: 'student', kind: 'individual', exam: 'bece', device_name: 'Android · test-phone' });
+    expect(srv.requests[0].json).toEqual({
+      role: 'student',
+      kind: 'individual',
+      exam: 'bece',
+      device_name: 'Android · test-phone',
+    });
     expect(Session.instance.slug).toBe('crestfield');
   });
 });
@@ -157,7 +177,9 @@ describe('refresh, switch and sign-out', () => {
   test('the web data is forgotten before the service is told, and a failing clear does not stop the sign-out', async () => {
     const told: string[] = [];
     p.webData.clear = async () => {
-      told.push(`clear after ${srv.requests.filter((r) => r.path === '/api/v1/auth/logout').length} logout requests`);
+      told.push(
+        `clear after ${srv.requests.filter((r) => r.path === '/api/v1/auth/logout').length} logout requests`,
+      );
       throw new Error('no web view');
     };
     srv.reply('POST', '/api/v1/auth/logout', json(200, {}));
@@ -204,8 +226,20 @@ describe('School and the slug rules', () => {
   });
 
   test('accessors read defensively', () => {
-    const s = new School({ slug: 'cfc', theme: { accent: ' #F1B24C ' }, is_demo: 'yes', menu: [{ page: 'x' }, 3] });
-    expect([s.name, s.role, s.abbreviation, s.isDemo, s.accent, s.menu]).toEqual(['cfc', '', null, false, '#f1b24c', [{ page: 'x' }]]);
+    const s = new School({
+      slug: 'cfc',
+      theme: { accent: ' #F1B24C ' },
+      is_demo: 'yes',
+      menu: [{ page: 'x' }, 3],
+    });
+    expect([s.name, s.role, s.abbreviation, s.isDemo, s.accent, s.menu]).toEqual([
+      'cfc',
+      '',
+      null,
+      false,
+      '#f1b24c',
+      [{ page: 'x' }],
+    ]);
     expect(new School({ slug: 'cfc', theme: { accent: 'abc' } }).accent).toBe('#2f5bff');
   });
 

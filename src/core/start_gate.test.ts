@@ -1,10 +1,9 @@
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
-import { html, json, startTestServer, type TestServer } from '../platform/test_server';
+import { type TestPlatform } from '../platform/test_platform';
+import { html, json, type TestServer } from '../platform/test_server';
 import { AppConfig } from './app_config';
-import { resetInstances } from './instances';
 import { Session } from './session';
-import { setServiceOriginForTest } from './settings';
 import { runStart } from './start_gate';
+import { endRun, freshRun, restartService } from './test_env';
 
 let p: TestPlatform;
 let srv: TestServer;
@@ -12,12 +11,9 @@ const user = { name: 'Tunde Bakare' };
 const schools = [{ slug: 'crestfield', role: 'parent' }];
 
 beforeEach(async () => {
-  p = installTestPlatform();
-  resetInstances();
-  srv = await startTestServer();
-  setServiceOriginForTest(srv.origin);
+  ({ p, srv } = await freshRun());
 });
-afterEach(() => srv.close());
+afterEach(() => endRun(srv));
 
 async function signedInBefore() {
   await p.secure.set('zuvo_token', 'tok');
@@ -27,8 +23,7 @@ async function signedInBefore() {
 test('no network and no stored token: offline; with the network back: ready for sign-in', async () => {
   await srv.close();
   expect(await runStart()).toBe('offline');
-  srv = await startTestServer();
-  setServiceOriginForTest(srv.origin);
+  srv = await restartService();
   srv.reply('GET', '/api/v1/app/config', json(200, { data: {} }));
   expect(await runStart()).toBe('ready');
   expect(Session.instance.signedIn).toBe(false);

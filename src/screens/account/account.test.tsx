@@ -11,9 +11,10 @@ import { Api, ApiException, ApiResult } from '../../core/api';
 import { AppConfig } from '../../core/app_config';
 import { resetInstances } from '../../core/instances';
 import type { Json, JsonObject } from '../../core/json';
-import { School, Session } from '../../core/session';
+import { Session } from '../../core/session';
 import { installTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { AccountScreen, DeleteAccountScreen, DevicesScreen, roleName } from './index';
+import { sessionOf } from '../../core/test_session';
 
 const Stack = createNativeStackNavigator<{ Start: undefined; Page: RootParams['Page'] }>();
 const metrics = {
@@ -36,20 +37,29 @@ function show(start: () => ReactNode) {
 }
 
 const crestfield = { slug: 'crestfield', name: 'Crestfield College', role: 'parent' };
-const brightpathTutor = { slug: 'brightpath', name: 'Brightpath Tutorial Centre', role: 'teacher', terms: { teacher: 'tutor' } };
+const brightpathTutor = {
+  slug: 'brightpath',
+  name: 'Brightpath Tutorial Centre',
+  role: 'teacher',
+  terms: { teacher: 'tutor' },
+};
 
 function signedIn(user: JsonObject, schools: { [k: string]: Json }[], current?: string) {
   Api.instance.token = 'token';
-  const s = Session.instance;
-  s.user = user;
-  s.schools = schools.map((raw) => new School(raw));
-  s.currentSlug = current ?? s.schools[0]?.slug ?? null;
+  sessionOf(user, schools, current);
 }
 
 async function loadConfig(links: Json | undefined) {
-  const get = jest.spyOn(Api.instance, 'get').mockResolvedValueOnce(
-    new ApiResult(links === undefined ? { support_email: 'help@school.test' } : { support_email: 'help@school.test', links }, null),
-  );
+  const get = jest
+    .spyOn(Api.instance, 'get')
+    .mockResolvedValueOnce(
+      new ApiResult(
+        links === undefined
+          ? { support_email: 'help@school.test' }
+          : { support_email: 'help@school.test', links },
+        null,
+      ),
+    );
   await AppConfig.load();
   get.mockRestore();
 }
@@ -129,7 +139,9 @@ describe('the Me tab', () => {
 
   test('sign-out asks first: "Cancel" keeps the session, "Yes" signs out', async () => {
     signedIn({ name: 'Adaeze Okafor' }, [crestfield]);
-    const post = jest.spyOn(Api.instance, 'post').mockResolvedValue(new ApiResult(null, 'You are signed out.'));
+    const post = jest
+      .spyOn(Api.instance, 'post')
+      .mockResolvedValue(new ApiResult(null, 'You are signed out.'));
     show(() => <AccountScreen />);
     await press('me-signout');
     expect(screen.getByText('Sign out?')).toBeTruthy();
@@ -158,8 +170,20 @@ describe('the Me tab', () => {
 
 describe('signed-in devices', () => {
   const devices = [
-    { id: 3, device_name: 'Android · tecno', platform: 'android', last_used_at: '2026-03-01T09:00:00', current: true },
-    { id: 7, device_name: 'Chrome on Windows', platform: 'web', last_used_at: '2026-03-01T08:00:00', current: false },
+    {
+      id: 3,
+      device_name: 'Android · tecno',
+      platform: 'android',
+      last_used_at: '2026-03-01T09:00:00',
+      current: true,
+    },
+    {
+      id: 7,
+      device_name: 'Chrome on Windows',
+      platform: 'web',
+      last_used_at: '2026-03-01T08:00:00',
+      current: false,
+    },
   ];
 
   test('this device has no sign-out; another one is signed out after the question and the list reloads', async () => {
@@ -187,7 +211,9 @@ describe('signed-in devices', () => {
   test('a failed sign-out shows the service message and keeps the list', async () => {
     signedIn({ name: 'Adaeze Okafor' }, [crestfield]);
     const get = jest.spyOn(Api.instance, 'get').mockResolvedValue(new ApiResult(devices, null));
-    jest.spyOn(Api.instance, 'delete').mockRejectedValue(new ApiException(404, 'That device is not signed in.'));
+    jest
+      .spyOn(Api.instance, 'delete')
+      .mockRejectedValue(new ApiException(404, 'That device is not signed in.'));
     show(() => <DevicesScreen />);
     await press((await screen.findByTestId('device-signout-7')).props.testID);
     await press('confirm-yes');
@@ -210,9 +236,11 @@ describe('account deletion', () => {
   });
 
   test('a wrong password: the field error as a notice, still signed in, the button back', async () => {
-    jest.spyOn(Api.instance, 'delete').mockRejectedValue(
-      new ApiException(422, 'The given data was invalid.', { password: ['The password is incorrect.'] }),
-    );
+    jest
+      .spyOn(Api.instance, 'delete')
+      .mockRejectedValue(
+        new ApiException(422, 'The given data was invalid.', { password: ['The password is incorrect.'] }),
+      );
     show(() => <DeleteAccountScreen />);
     fireEvent.changeText(screen.getByTestId('delete-password'), 'nope');
     await press('delete-submit');

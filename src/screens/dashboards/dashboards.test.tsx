@@ -7,12 +7,12 @@ import { ApiException } from '../../core/api';
 import type { HomeLoad } from '../../core/home_loader';
 import { resetInstances } from '../../core/instances';
 import type { Json, JsonObject } from '../../core/json';
-import { School, Session } from '../../core/session';
 import { installTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { ExamPrepHome, ExamPrepHomeView } from './exam_prep';
 import { HomeLoader, type HomeLoadFn } from './loader';
 import { Checkup, homeList } from './shared';
 import { StudentHome, StudentHomeView } from './student';
+import { sessionOf } from '../../core/test_session';
 
 // The native web view has no module under Jest; no test here opens a page in it.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -20,10 +20,9 @@ jest.mock('react-native-webview', () => ({ WebView: () => null }));
 let p: TestPlatform;
 
 function signIn(school: JsonObject = {}) {
-  const s = Session.instance;
-  s.user = { id: 3, name: 'Temitope Adewale' };
-  s.schools = [new School({ slug: 'crestfield', name: 'Crestfield College', role: 'student', ...school })];
-  s.currentSlug = 'crestfield';
+  sessionOf({ id: 3, name: 'Temitope Adewale' }, [
+    { slug: 'crestfield', name: 'Crestfield College', role: 'student', ...school },
+  ]);
 }
 
 beforeEach(() => {

@@ -4,9 +4,9 @@ import * as fc from 'fast-check';
 import { renderThemed } from '../../components/common/test_render';
 import { resetInstances } from '../../core/instances';
 import type { JsonObject } from '../../core/json';
-import { School, Session } from '../../core/session';
 import { installTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { GenericHome } from './generic';
+import { sessionOf } from '../../core/test_session';
 
 // The native web view has no module under Jest; no test here opens a page in it.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -15,10 +15,9 @@ let p: TestPlatform;
 beforeEach(() => {
   p = installTestPlatform();
   resetInstances();
-  const s = Session.instance;
-  s.user = { id: 5, name: 'Funmilayo Adeyemi' };
-  s.schools = [new School({ slug: 'crestfield', name: 'Crestfield College', role: 'admin', abbreviation: 'CFC', is_demo: true })];
-  s.currentSlug = 'crestfield';
+  sessionOf({ id: 5, name: 'Funmilayo Adeyemi' }, [
+    { slug: 'crestfield', name: 'Crestfield College', role: 'admin', abbreviation: 'CFC', is_demo: true },
+  ]);
 });
 
 test('the school mark, the greeting, the demo note and the pointer to the menu', async () => {
@@ -35,7 +34,9 @@ test('the school mark, the greeting, the demo note and the pointer to the menu',
 test('any dashboard draws without throwing', async () => {
   await fc.assert(
     fc.asyncProperty(fc.jsonValue(), async (d) => {
-      const view = renderThemed(<GenericHome load={async () => ({ dash: d as JsonObject, extras: {}, savedAt: null })} />);
+      const view = renderThemed(
+        <GenericHome load={async () => ({ dash: d as JsonObject, extras: {}, savedAt: null })} />,
+      );
       await waitFor(() => screen.getByTestId('generic-menu-hint'));
       view.unmount();
     }),

@@ -11,6 +11,7 @@ import { School, Session } from '../../core/session';
 import { installTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import type { HomeLoadFn } from './loader';
 import { ParentHome } from './parent';
+import { sessionOf } from '../../core/test_session';
 
 // The native web view has no module under Jest; no test here opens a page in it.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -19,10 +20,9 @@ let p: TestPlatform;
 beforeEach(() => {
   p = installTestPlatform();
   resetInstances();
-  const s = Session.instance;
-  s.user = { id: 3, name: 'Folake Balogun' };
-  s.schools = [new School({ slug: 'crestfield', name: 'Crestfield College', role: 'parent' })];
-  s.currentSlug = 'crestfield';
+  sessionOf({ id: 3, name: 'Folake Balogun' }, [
+    { slug: 'crestfield', name: 'Crestfield College', role: 'parent' },
+  ]);
   p.clock.set(Date.UTC(2026, 2, 4, 15, 0)); // 16:00 in Lagos
 });
 
@@ -44,7 +44,10 @@ const taiwo: JsonObject = {
   class: 'JSS 2 Ruby',
   today: ['bad', '🤒'],
   fees: { balance: 15_000_000, overdue: true },
-  canteen: { wallet: { balance_kobo: 0, daily_limit_kobo: 100_000, frozen_at: '2026-03-02T08:00:00Z' }, today: 120_000 },
+  canteen: {
+    wallet: { balance_kobo: 0, daily_limit_kobo: 100_000, frozen_at: '2026-03-02T08:00:00Z' },
+    today: 120_000,
+  },
   pending: 1,
 };
 const kehinde: JsonObject = {
@@ -104,7 +107,10 @@ test('three children: chips with first name and class; tapping one shows that ch
   // Spent beyond the limit: a full amber bar.
   const bar = screen.UNSAFE_getByProps({ accessibilityRole: 'progressbar' });
   expect(bar.props.accessibilityValue.now).toBe(100);
-  const fills = bar.findAll((n: ReactTestInstance) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.width === '100%');
+  const fills = bar.findAll(
+    (n: ReactTestInstance) =>
+      typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.width === '100%',
+  );
   expect(StyleSheet.flatten(fills[0].props.style).backgroundColor).toBe(statusColors.amber);
 
   fireEvent.press(screen.getByTestId('child-chip-2'));
@@ -135,7 +141,12 @@ test('no children: only the header and the panel', async () => {
 
 test('a school without the canteen and result pages: no wallet buttons, figures not tappable', async () => {
   Session.instance.schools = [
-    new School({ slug: 'crestfield', name: 'Crestfield College', role: 'parent', menu: [{ page: 'parent/attendance' }] }),
+    new School({
+      slug: 'crestfield',
+      name: 'Crestfield College',
+      role: 'parent',
+      menu: [{ page: 'parent/attendance' }],
+    }),
   ];
   renderThemed(<ParentHome load={loadOf(() => ({ cards: [ayo] }))} />);
   await screen.findByText("Ayomide's canteen wallet");
@@ -159,7 +170,11 @@ test('any dashboard draws without throwing', async () => {
       fc.record({
         wallet: fc.oneof(
           fc.jsonValue(),
-          fc.record({ balance_kobo: fc.jsonValue(), daily_limit_kobo: fc.jsonValue(), frozen_at: fc.jsonValue() }),
+          fc.record({
+            balance_kobo: fc.jsonValue(),
+            daily_limit_kobo: fc.jsonValue(),
+            frozen_at: fc.jsonValue(),
+          }),
         ),
         today: fc.jsonValue(),
       }),
@@ -167,7 +182,9 @@ test('any dashboard draws without throwing', async () => {
   );
   const dash = fc.oneof(
     fc.dictionary(fc.string(), fc.jsonValue()),
-    fc.record({ cards: fc.oneof(fc.jsonValue(), fc.array(fc.oneof(card, fc.jsonValue()), { maxLength: 4 })) }),
+    fc.record({
+      cards: fc.oneof(fc.jsonValue(), fc.array(fc.oneof(card, fc.jsonValue()), { maxLength: 4 })),
+    }),
   );
   await fc.assert(
     fc.asyncProperty(dash, fc.nat(3), async (d, chip) => {

@@ -9,6 +9,7 @@ import { School, Session } from '../../core/session';
 import { installTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import type { HomeLoadFn } from './loader';
 import { TeacherHome } from './teacher';
+import { sessionOf } from '../../core/test_session';
 
 // The native web view has no module under Jest; no test here opens a page in it.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -17,10 +18,9 @@ let p: TestPlatform;
 beforeEach(() => {
   p = installTestPlatform();
   resetInstances();
-  const s = Session.instance;
-  s.user = { id: 9, name: 'Oluwaseun Ogunleye' };
-  s.schools = [new School({ slug: 'crestfield', name: 'Crestfield College', role: 'teacher' })];
-  s.currentSlug = 'crestfield';
+  sessionOf({ id: 9, name: 'Oluwaseun Ogunleye' }, [
+    { slug: 'crestfield', name: 'Crestfield College', role: 'teacher' },
+  ]);
 });
 
 /** Lagos wall-clock time on Wednesday 4 March 2026 (Lagos is UTC+1). */
@@ -38,11 +38,19 @@ const lesson = (start: string, end: string, more: JsonObject = {}): JsonObject =
 
 const loadOf =
   (dash: JsonObject, extras: Record<string, JsonObject | null>): HomeLoadFn =>
-  async (asked) => ({ dash, extras: Object.fromEntries(Object.keys(asked).map((k) => [k, extras[k] ?? null])), savedAt: null });
+  async (asked) => ({
+    dash,
+    extras: Object.fromEntries(Object.keys(asked).map((k) => [k, extras[k] ?? null])),
+    savedAt: null,
+  });
 
 const tt = {
   allEntries: [
-    lesson('11:00', '11:40', { subject: { name: 'Further Mathematics' }, level: { title: 'SS 2' }, arm: { name: 'Sapphire' } }),
+    lesson('11:00', '11:40', {
+      subject: { name: 'Further Mathematics' },
+      level: { title: 'SS 2' },
+      arm: { name: 'Sapphire' },
+    }),
     lesson('09:00', '09:40'),
     lesson('10:00', '10:20', { is_break: true, activity_label: 'Short break' }),
     lesson('10:20', '11:00', { level: null, arm: null }),
@@ -66,7 +74,11 @@ test('the header, register, today\u2019s lessons with done and now, and the coun
   screen.getByText('Take attendance');
 
   const rows = screen.getAllByTestId(/^teacher-lesson-/);
-  expect(rows.map((r) => r.props.testID)).toEqual(['teacher-lesson-done', 'teacher-lesson-now', 'teacher-lesson-later']);
+  expect(rows.map((r) => r.props.testID)).toEqual([
+    'teacher-lesson-done',
+    'teacher-lesson-now',
+    'teacher-lesson-later',
+  ]);
   expect(StyleSheet.flatten(rows[0].props.style).opacity).toBe(0.6);
   screen.getByText('Mathematics · JSS 2 Gold');
   screen.getByText('Mathematics');
@@ -103,7 +115,9 @@ test('without side records: no register, no lessons; a day without lessons says 
   expect(screen.getAllByText('0')).toHaveLength(2);
   view.unmount();
 
-  renderThemed(<TeacherHome load={loadOf({}, { tt: { allEntries: [lesson('10:00', '10:20', { is_break: true })] } })} />);
+  renderThemed(
+    <TeacherHome load={loadOf({}, { tt: { allEntries: [lesson('10:00', '10:20', { is_break: true })] } })} />,
+  );
   await screen.findByText('No classes on your timetable today.');
 });
 
@@ -117,7 +131,12 @@ test('the side records asked for follow what the school offers', async () => {
   await screen.findByText('Needs you');
   view.unmount();
   Session.instance.schools = [
-    new School({ slug: 'crestfield', name: 'Crestfield College', role: 'teacher', menu: [{ page: 'teacher/grading' }] }),
+    new School({
+      slug: 'crestfield',
+      name: 'Crestfield College',
+      role: 'teacher',
+      menu: [{ page: 'teacher/grading' }],
+    }),
   ];
   renderThemed(<TeacherHome load={load} />);
   await screen.findByText('Needs you');
@@ -129,7 +148,17 @@ test('the side records asked for follow what the school offers', async () => {
 
 test('any dashboard and side records draw without throwing', async () => {
   const entry = fc.dictionary(
-    fc.constantFrom('day_of_week', 'start_time', 'end_time', 'is_break', 'activity_label', 'period_label', 'subject', 'level', 'arm'),
+    fc.constantFrom(
+      'day_of_week',
+      'start_time',
+      'end_time',
+      'is_break',
+      'activity_label',
+      'period_label',
+      'subject',
+      'level',
+      'arm',
+    ),
     fc.oneof(fc.jsonValue(), fc.constantFrom(3, '09:00', '10:00', true)),
   );
   const record = fc.oneof(
@@ -140,14 +169,27 @@ test('any dashboard and side records draw without throwing', async () => {
   );
   const dash = fc.dictionary(fc.constantFrom('pendingAssignments', 'totalStudents', 'x'), fc.jsonValue());
   await fc.assert(
-    fc.asyncProperty(dash, record, record, record, fc.integer({ min: 0, max: 86_399 }), async (d, t1, a, c, secs) => {
-      p.clock.set(Date.UTC(2026, 2, 4) + secs * 1000);
-      const view = renderThemed(
-        <TeacherHome load={loadOf(d as JsonObject, { tt: t1 as JsonObject | null, att: a as JsonObject | null, tavikc: c as JsonObject | null })} />,
-      );
-      await waitFor(() => screen.getByText('Needs you'));
-      view.unmount();
-    }),
+    fc.asyncProperty(
+      dash,
+      record,
+      record,
+      record,
+      fc.integer({ min: 0, max: 86_399 }),
+      async (d, t1, a, c, secs) => {
+        p.clock.set(Date.UTC(2026, 2, 4) + secs * 1000);
+        const view = renderThemed(
+          <TeacherHome
+            load={loadOf(d as JsonObject, {
+              tt: t1 as JsonObject | null,
+              att: a as JsonObject | null,
+              tavikc: c as JsonObject | null,
+            })}
+          />,
+        );
+        await waitFor(() => screen.getByText('Needs you'));
+        view.unmount();
+      },
+    ),
     { numRuns: 40 },
   );
 });

@@ -10,10 +10,11 @@ import { Api } from '../../core/api';
 import { resetInstances } from '../../core/instances';
 import type { Json } from '../../core/json';
 import { Push } from '../../core/push';
-import { School, Session } from '../../core/session';
+import { Session } from '../../core/session';
 import { testAppExit } from '../../platform/app_exit';
 import { installTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { HomeShell } from './index';
+import { sessionOf } from '../../core/test_session';
 
 // The embedded web view is a native module; these tests never open a web page.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -32,11 +33,8 @@ beforeEach(() => {
 });
 
 function signedIn(schools: { [k: string]: Json }[]) {
-  const s = Session.instance;
   Api.instance.token = 'token';
-  s.user = { name: 'Chidinma Eze' };
-  s.schools = schools.map((raw) => new School(raw));
-  s.currentSlug = s.schools[0]?.slug ?? null;
+  sessionOf({ name: 'Chidinma Eze' }, schools);
 }
 
 function showShell() {
@@ -55,7 +53,12 @@ function showShell() {
 const pushInTab = (text: string) =>
   act(() => HomeShell.tabNavigator!.push('Page', { id: text, render: () => <Text>{text}</Text> }));
 
-const kStudent = { slug: 'brightpath', name: 'Brightpath', role: 'student', menu: [{ page: 'student/lessons' }] };
+const kStudent = {
+  slug: 'brightpath',
+  name: 'Brightpath',
+  role: 'student',
+  menu: [{ page: 'student/lessons' }],
+};
 const kParent = { slug: 'crestfield', name: 'Crestfield', role: 'parent' };
 
 test('back pops the tab, then selects the first tab, then closes the app; a root page goes first', async () => {
