@@ -1,11 +1,26 @@
 import type { ExpoConfig } from 'expo/config';
 
-// One setting picks the edition; everything else about it follows.
-const edition =
-  (process.env.ZUVO_EDITION ?? process.env.EXPO_PUBLIC_ZUVO_EDITION ?? 'school') === 'examprep'
-    ? 'examprep'
-    : 'school';
+function setting(name: string): string | null {
+  const v = process.env[name]?.trim();
+  return v ? v : null;
+}
+
+// One setting picks the edition; everything else about it follows. The
+// JavaScript reads it as EXPO_PUBLIC_ZUVO_EDITION, which Metro inlines when
+// it bundles (after reading this file), so it is set from here: ZUVO_EDITION
+// alone gives the native names and the bundle of the same edition.
+const asked = setting('ZUVO_EDITION');
+const askedForBundle = setting('EXPO_PUBLIC_ZUVO_EDITION');
+if (asked && askedForBundle && asked !== askedForBundle) {
+  throw new Error(`ZUVO_EDITION=${asked} and EXPO_PUBLIC_ZUVO_EDITION=${askedForBundle} disagree; set one.`);
+}
+const edition = (asked ?? askedForBundle) === 'examprep' ? 'examprep' : 'school';
+process.env.EXPO_PUBLIC_ZUVO_EDITION = edition;
 const examPrep = edition === 'examprep';
+
+// The service's registrable domain: its pages alone may use the camera and
+// microphone in the web view (the native side checks it) and talk to the app.
+const domain = setting('EXPO_PUBLIC_ZUVO_DOMAIN') ?? 'zuvoostrel.ng';
 
 const config: ExpoConfig = {
   name: examPrep ? 'Zuvo Exam Prep' : 'Zuvo Learning Hub',
@@ -20,6 +35,12 @@ const config: ExpoConfig = {
     versionCode: 141,
     adaptiveIcon: { foregroundImage: './assets/logo-hd.png', backgroundColor: '#FFFFFF' },
     permissions: ['INTERNET', 'ACCESS_NETWORK_STATE', 'VIBRATE', 'CAMERA', 'RECORD_AUDIO'],
+    // Added by libraries' manifests or the prebuild template; nothing of the app uses them.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
   plugins: [
@@ -33,8 +54,9 @@ const config: ExpoConfig = {
         recordAudioAndroid: false,
       },
     ],
+    ['./plugins/web_view_guard', { domain }],
   ],
-  extra: { edition },
+  extra: { edition, domain },
 };
 
 export default config;

@@ -1,5 +1,11 @@
 // Two projects: plain Node for the logic and the development service (real
 // sockets, real files), and the Expo preset for components.
+// The colour scheme is imported module by module (the package index is large);
+// its package does not list those files, so name them here as Metro and tsconfig do.
+const kSubpaths = {
+  '^@material/material-color-utilities/(.*)$': '<rootDir>/node_modules/@material/material-color-utilities/$1',
+};
+
 module.exports = {
   projects: [
     {
@@ -15,13 +21,22 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
       ],
       setupFiles: ['<rootDir>/src/platform/jest_setup.ts'],
+      moduleNameMapper: kSubpaths,
     },
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      setupFilesAfterEnv: ['react-native-gesture-handler/jestSetup', '<rootDir>/src/platform/jest_ui_setup.ts'],
-      testMatch: ['<rootDir>/src/components/**/*.test.tsx', '<rootDir>/src/screens/**/*.test.tsx', '<rootDir>/src/*.test.tsx'],
+      setupFilesAfterEnv: [
+        'react-native-gesture-handler/jestSetup',
+        '<rootDir>/src/platform/jest_ui_setup.ts',
+      ],
+      testMatch: [
+        '<rootDir>/src/components/**/*.test.tsx',
+        '<rootDir>/src/screens/**/*.test.tsx',
+        '<rootDir>/src/*.test.tsx',
+      ],
       setupFiles: ['<rootDir>/src/platform/jest_setup.ts'],
+      moduleNameMapper: kSubpaths,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/.*))',
       ],

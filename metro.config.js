@@ -5,8 +5,13 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
-const edition = (process.env.EXPO_PUBLIC_ZUVO_EDITION ?? process.env.ZUVO_EDITION ?? 'school') === 'examprep' ? 'examprep' : 'school';
-config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', `metro-${edition}`) })];
+const edition =
+  (process.env.EXPO_PUBLIC_ZUVO_EDITION ?? process.env.ZUVO_EDITION ?? 'school') === 'examprep'
+    ? 'examprep'
+    : 'school';
+config.cacheStores = [
+  new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', `metro-${edition}`) }),
+];
 
 // Modules are evaluated when first used, not all at start-up, so a cheap
 // phone shows the first screen sooner. Nothing may rely on a module's load
@@ -14,5 +19,19 @@ config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules',
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
+
+// react-native-paper draws a handful of icons from the community set; they
+// come from the Material icons the app loads anyway (see paper_icons.tsx).
+const kPaperIcons = path.join(__dirname, 'src', 'components', 'paper_icons.tsx');
+const kCommunityIcons = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (kCommunityIcons.has(moduleName)) return { type: 'sourceFile', filePath: kPaperIcons };
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

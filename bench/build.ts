@@ -18,6 +18,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 export type Target = 'web' | 'android';
@@ -172,4 +173,15 @@ export function webBytes(exportDir: string) {
 /** The Hermes bytecode of an Android export. */
 export function hermesBytes(exportDir: string) {
   return bytesUnder(join(exportDir, '_expo', 'static', 'js', 'android'), '.hbc');
+}
+
+/** What the first page loads before it draws: the scripts index.html names, gzipped, in bytes. */
+export function initialWebJsGzip(exportDir: string): number {
+  const html = readFileSync(join(exportDir, 'index.html'), 'utf8');
+  const srcs = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  if (srcs.length === 0) throw new Error(`No scripts named in ${exportDir}/index.html.`);
+  return srcs.reduce(
+    (sum, src) => sum + gzipSync(readFileSync(join(exportDir, src.replace(/^\//, '')))).length,
+    0,
+  );
 }

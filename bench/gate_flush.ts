@@ -32,7 +32,10 @@ async function main() {
   const web = mkdtempSync(join(tmpdir(), 'zuvo-bench-web-'));
   const app = await buildServer({ dbFile: ':memory:', testControl: true, webRoot: web });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  const control = (path: string) => fetch(`${origin}/__control/${path}`, { method: 'POST' });
+  const control = async (path: string) => {
+    const r = await fetch(`${origin}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' } });
+    if (!r.ok) throw new Error(`control ${path}: ${r.status}`);
+  };
   const signIn = async (): Promise<string> => {
     const r = await fetch(`${origin}/api/v1/auth/login`, {
       method: 'POST',

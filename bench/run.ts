@@ -15,6 +15,7 @@ import {
   exportBlank,
   exportBundle,
   hermesBytes,
+  initialWebJsGzip,
   OUT,
   REPO,
   stopBuilds,
@@ -57,6 +58,8 @@ const report = {
   sizes: {
     webJsBytes: { app: null, blank: null, ratio: null } as Sizes,
     androidHbcBytes: { app: null, blank: null, ratio: null } as Sizes,
+    /** The scripts the first page loads before it draws, gzipped. */
+    initialWebJsGzipBytes: { app: null, blank: null, ratio: null } as Sizes,
   },
   coldStart: {
     chromium: null as string | null,
@@ -126,6 +129,14 @@ function measureSizes(built: Record<keyof typeof dirs, boolean>): void {
   w.app = built['app-web'] ? read('app web size', () => webBytes(dirs['app-web'])) : null;
   w.blank = built['blank-web'] ? read('blank web size', () => webBytes(dirs['blank-web'])) : null;
   w.ratio = ratio(w.app, w.blank);
+  const i = report.sizes.initialWebJsGzipBytes;
+  i.app = built['app-web']
+    ? read('app initial web JS', () => ({ bytes: initialWebJsGzip(dirs['app-web']) }))
+    : null;
+  i.blank = built['blank-web']
+    ? read('blank initial web JS', () => ({ bytes: initialWebJsGzip(dirs['blank-web']) }))
+    : null;
+  i.ratio = ratio(i.app, i.blank);
   const a = report.sizes.androidHbcBytes;
   a.app = built['app-android'] ? read('app android size', () => hermesBytes(dirs['app-android'])) : null;
   a.blank = built['blank-android']
@@ -273,6 +284,12 @@ function printTable(): void {
       fmtBytes(sizes.webJsBytes.app),
       fmtBytes(sizes.webJsBytes.blank),
       fmtRatio(sizes.webJsBytes.ratio),
+    ],
+    [
+      'initial web JS, gzipped',
+      fmtBytes(sizes.initialWebJsGzipBytes.app),
+      fmtBytes(sizes.initialWebJsGzipBytes.blank),
+      fmtRatio(sizes.initialWebJsGzipBytes.ratio),
     ],
     [
       'Android Hermes (.hbc)',

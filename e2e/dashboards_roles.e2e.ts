@@ -21,7 +21,7 @@ describe('exam-prep edition', () => {
     });
     await step(page, 'examprep-go-mocks', async () => {
       await page.getByTestId('mocks-all').click();
-      await page.getByTestId('tab-page-Mocks').waitFor();
+      await page.getByTestId('mocks-screen').waitFor();
       expect(await page.getByTestId('tab-Mocks').getAttribute('aria-selected')).toBe('true');
     });
     await context.close();

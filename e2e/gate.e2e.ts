@@ -6,7 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { gateRoster, type RecordedCheckIn } from '../server/routes/gate';
 import { demoPassword } from '../server/seed';
-import { chromiumPath, launch, openApp, PHONE, startService, step, type Service } from './harness';
+import { chromiumPath, launch, openApp, PHONE, startService, step, TABLET, type Service } from './harness';
 import { writeQrVideo } from './qr';
 
 const CHECKER = 'ibrahim.musa@crestfield.edu.ng';
@@ -40,9 +40,13 @@ async function checkIns(): Promise<RecordedCheckIn[]> {
   return r.data.check_ins;
 }
 
-async function rosterGets(): Promise<number> {
+async function requests(): Promise<{ method: string; path: string }[]> {
   const r = (await svc.control('requests', undefined, 'GET')) as { data: { method: string; path: string }[] };
-  return r.data.filter((q) => q.method === 'GET' && q.path === ROSTER_PATH).length;
+  return r.data;
+}
+
+async function rosterGets(): Promise<number> {
+  return (await requests()).filter((q) => q.method === 'GET' && q.path === ROSTER_PATH).length;
 }
 
 /** Types an ID as a USB scanner does (the field keeps the focus) and waits for its card. */
@@ -253,6 +257,62 @@ test('the roster is not downloaded again within 30 minutes, and is after 31', as
     expect(await rosterGets()).toBe(1);
     await page.clock.fastForward('01:00');
     await until(async () => (await rosterGets()) === 2);
+  });
+  await context.close();
+});
+
+test('on a landscape tablet the field and the newest card stay on screen beside the 4:3 camera', async () => {
+  const context = await browser.newContext({ viewport: TABLET, timezoneId: 'America/Los_Angeles' });
+  const page = await context.newPage();
+  // Without a camera the browser answers "denied, may ask again": the app must not ask again and again.
+  await page.addInitScript(`(() => {
+    const md = navigator.mediaDevices;
+    window.__cameraAsks = 0;
+    if (!md) return;
+    const ask = md.getUserMedia.bind(md);
+    md.getUserMedia = (c) => { window.__cameraAsks++; return ask(c); };
+  })()`);
+  await page.goto(svc.origin + '/');
+  await step(page, 'gate-tablet', async () => {
+    await signIn(page);
+    await page.getByTestId('scan-camera-error').waitFor();
+    const onScreen = async (id: string) => {
+      const b = (await page.getByTestId(id).first().boundingBox())!;
+      return b.y >= 0 && b.y + b.height <= TABLET.height && b.x >= 0 && b.x + b.width <= TABLET.width;
+    };
+    const camera = (await page.getByTestId('scan-camera').boundingBox())!;
+    expect(Math.abs(camera.width / camera.height - 4 / 3)).toBeLessThan(0.01);
+    expect(await onScreen('scan-camera')).toBe(true);
+    expect(await onScreen('scan-manual-input')).toBe(true);
+
+    await page.getByTestId('scan-manual-input').click();
+    for (const code of ['CFC-0001', 'CFC-0002', 'CFC-0003', 'CFC-0004'])
+      await typeId(page, code, nameOf(code));
+    for (const id of ['scan-latest', 'scan-manual-input', 'scan-dir-in', 'scan-status'])
+      expect([id, await onScreen(id)]).toEqual([id, true]);
+    await expect(page.getByText('Gate scanner', { exact: true }).isVisible()).resolves.toBe(true);
+    expect(await onScreen('scan-camera')).toBe(true);
+    expect(await page.evaluate('window.__cameraAsks')).toBe(1);
+  });
+  await context.close();
+});
+
+test('a revoked sign-in on "Sync now" goes to the sign-in screen without asking for an empty school', async () => {
+  const { context, page } = await openApp(browser, svc);
+  await step(page, 'gate-revoked', async () => {
+    await signIn(page);
+    await svc.control('faults', {
+      path: ROSTER_PATH,
+      method: 'GET',
+      kind: 'status',
+      status: 401,
+      body: { data: null, message: 'Unauthenticated.', errors: null },
+      times: 1,
+    });
+    await page.getByTestId('scan-sync').click();
+    await page.getByTestId('login-email').waitFor();
+    const hubs = (await requests()).filter((q) => q.path.startsWith('/api/v1/hubs/'));
+    expect(hubs.map((q) => `${q.method} ${q.path}`)).toEqual([`GET ${ROSTER_PATH}`, `GET ${ROSTER_PATH}`]);
   });
   await context.close();
 });

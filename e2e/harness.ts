@@ -38,7 +38,8 @@ export interface Service {
 
 export async function startService(
   edition: 'school' | 'examprep' = 'school',
-  webRoot = (edition === 'school' && process.env.E2E_WEB_ROOT) ||
+  // Separate builds may be named, so several checkouts can test at once.
+  webRoot = (edition === 'school' ? process.env.E2E_WEB_ROOT : process.env.E2E_WEB_ROOT_EXAMPREP) ||
     join(__dirname, '..', edition === 'examprep' ? 'dist-examprep' : 'dist'),
 ): Promise<Service> {
   if (!existsSync(join(webRoot, 'index.html')))
@@ -54,7 +55,8 @@ export async function startService(
     async control(path, body, method = 'POST') {
       const res = await fetch(`${origin}/__control/${path}`, {
         method,
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        // The control API takes JSON only, also for a call without a body.
+        headers: { 'content-type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await res.text();

@@ -21,8 +21,9 @@ async function signOutFromMe(page: Page) {
 
 /** The tab buttons in order, by label. */
 async function tabLabels(page: Page): Promise<string[]> {
+  // The tabs of the shell's bar or rail (a parent's child chips are tabs too).
   return page
-    .locator('[role="tab"]')
+    .locator('[role="tab"][data-testid^="tab-"]')
     .evaluateAll((els) => els.map((e) => (e.getAttribute('data-testid') ?? '').replace(/^tab-/, '')));
 }
 

@@ -19,6 +19,23 @@ async function requests(): Promise<Logged[]> {
   return r.data;
 }
 
+/** What the app hands to the outside opener (window.open on the web) is kept for the test. */
+async function keepOutsideOpens(page: Page) {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { __opened: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  await page.reload();
+}
+
+function outsideOpens(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
 async function signIn(page: Page, email: string) {
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(demoPassword());
@@ -107,6 +124,88 @@ test('a busy page waits in the queue with reloads, then shows', async () => {
   await context.close();
 });
 
+test('a busy wait before the page has shown asks for a fresh signed link for each reload', async () => {
+  const { context, page } = await openApp(app.browser, app.svc);
+  await signIn(page, STUDENT);
+  await app.svc.control('faults', { path: '/web-link/*', kind: 'html503', times: 2 });
+  await step(page, 'busy-link-queue', async () => {
+    await openAssignments(page);
+    await page.getByTestId('loading-text').getByText(QUEUE_NOTICE, { exact: false }).waitFor();
+  });
+  // The first link's life runs out while the service is busy.
+  await app.svc.control('clock', { advanceMs: 61_000 });
+  await step(page, 'busy-link-shows', async () => {
+    const frame = page.frameLocator('[data-testid="web-page-surface-frame"]');
+    await frame.getByTestId('hub-page').getByText('student/assignments').waitFor({ timeout: 20_000 });
+    await page.getByTestId('zuvo-loading').waitFor({ state: 'detached' });
+  });
+  const log = await requests();
+  expect(log.filter((r) => r.path === '/api/v1/auth/web-link').map((r) => r.status)).toEqual([200, 200, 200]);
+  expect(log.filter((r) => r.path.startsWith('/web-link/')).map((r) => r.status)).toEqual([503, 503, 302]);
+  await context.close();
+});
+
+test('a signed link off the service is refused: the error panel, and nothing loaded', async () => {
+  const { context, page } = await openApp(app.browser, app.svc);
+  await signIn(page, STUDENT);
+  const outside: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith('https://zuvo-link.example/')) outside.push(r.url());
+  });
+  await app.svc.control('faults', {
+    path: '/api/v1/auth/web-link',
+    kind: 'status',
+    status: 200,
+    body: { data: { url: 'https://zuvo-link.example/web-link/abc.def' }, message: null, errors: null },
+    times: 1,
+  });
+  await step(page, 'foreign-link-refused', async () => {
+    await page.getByTestId('tab-Learn').click();
+    await page.getByTestId('feature-tile-student/assignments').click();
+    await page.getByTestId('error-panel').getByText('Something went wrong.').waitFor();
+  });
+  expect(await page.getByTestId('web-page-surface-frame').count()).toBe(0);
+  expect(outside).toEqual([]);
+  await step(page, 'foreign-link-retry', async () => {
+    await page.getByTestId('error-retry').click();
+    const frame = page.frameLocator('[data-testid="web-page-surface-frame"]');
+    await frame.getByTestId('hub-page').getByText('student/assignments').waitFor();
+  });
+  await context.close();
+});
+
+test('a page\'s own frames, receipts and script links stay in the page and open nothing outside', async () => {
+  const { context, page } = await openApp(app.browser, app.svc);
+  await keepOutsideOpens(page);
+  await signIn(page, STUDENT);
+  const frame = await openAssignments(page);
+  await frame.getByTestId('hub-page').getByText('student/assignments').waitFor();
+  await step(page, 'receipts-open', async () => {
+    await frame.locator('body').evaluate(() => {
+      location.href = location.pathname.replace(/student\/assignments$/, 'receipts');
+    });
+    await frame.getByTestId('hub-page').getByText('Fee receipts').waitFor();
+    await frame
+      .frameLocator('[data-testid="hub-receipt-frame"]')
+      .getByTestId('hub-receipt-text')
+      .getByText('Receipt 2026-014: 45,000 paid')
+      .waitFor();
+  });
+  await step(page, 'receipts-download', async () => {
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      frame.getByTestId('hub-receipt-blob').click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('receipt-2026-014.txt');
+    await frame.getByTestId('hub-receipt-data').click();
+    await frame.getByTestId('hub-script-link').click();
+    await frame.getByTestId('hub-page').getByText('Fee receipts').waitFor();
+  });
+  expect(await frame.locator('html').evaluate(() => document.title)).toBe('Fee receipts');
+  expect(await outsideOpens(page)).toEqual([]);
+  await context.close();
+});
+
 test('the sign-up page closes once with its notice when the new account reaches its hub', async () => {
   const { context, page } = await openApp(app.browser, app.svc);
   await step(page, 'signup-open', async () => {
@@ -139,16 +238,7 @@ test('the sign-up page closes once with its notice when the new account reaches 
 
 test('a video going full screen puts the app in immersive mode; telephone, mail and store links open outside', async () => {
   const { context, page } = await openApp(app.browser, app.svc);
-  // What the app hands to the outside opener, kept for the test.
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { __opened: opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  await page.reload();
+  await keepOutsideOpens(page);
   await signIn(page, STUDENT);
   const frame = await openAssignments(page);
   const webPage = page.getByTestId('web-page');
@@ -171,7 +261,7 @@ test('a video going full screen puts the app in immersive mode; telephone, mail 
     await frame.getByTestId('hub-page').getByText('Contact the school').waitFor();
     for (const id of ['hub-tel', 'hub-mail', 'hub-store']) await frame.getByTestId(id).click();
     await frame.getByTestId('hub-page').getByText('Contact the school').waitFor();
-    const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    const opened = await outsideOpens(page);
     expect(opened).toEqual([
       'tel:+2348012345678',
       'mailto:office@example.com',

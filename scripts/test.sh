@@ -9,4 +9,5 @@ echo "== unit and component tests"; TZ=Pacific/Kiritimati npx jest --ci
 echo "== web builds"
 bash scripts/build_web.sh
 ZUVO_EDITION=examprep bash scripts/build_web.sh
+echo "== first-load size"; npx tsx scripts/check_initial_js.ts dist && npx tsx scripts/check_initial_js.ts dist-examprep
 echo "== browser tests"; TZ=Pacific/Kiritimati npx jest -c e2e/jest.config.js --ci --runInBand

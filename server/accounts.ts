@@ -39,6 +39,18 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * One "@" with something before it, a domain of dot-separated labels, no
+ * spaces, at most 254 characters. Read in one pass: anyone may send it.
+ */
+export function isEmailAddress(s: string): boolean {
+  if (s.length === 0 || s.length > 254 || /\s/.test(s)) return false;
+  const at = s.indexOf('@');
+  if (at <= 0 || s.indexOf('@', at + 1) >= 0) return false;
+  const labels = s.slice(at + 1).split('.');
+  return labels.length >= 2 && labels.every((l) => l.length > 0);
+}
+
 export function userByEmail(db: Db, email: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
+import { keysDerived } from './secrets';
 import { demoPassword } from './seed';
 import { serviceUnderTest } from './test_helpers';
 
@@ -77,7 +78,20 @@ describe('password sign-in', () => {
     expect(row.last_used_at).toMatch(/^\d{4}-\d\d-\d\dT/);
     const hashes = db.prepare('SELECT password_hash FROM users').pluck().all() as string[];
     expect(hashes.every((h) => h.startsWith('scrypt$') && !h.includes(PASSWORD))).toBe(true);
-    expect(new Set(hashes).size).toBe(hashes.length); // salted: no two alike
+    // Every seeded account has the printed demo password: they share its one
+    // salted hash, at scrypt's full cost (N = 2^17, r = 8, p = 1).
+    expect(new Set(hashes).size).toBe(1);
+    expect(hashes[0]).toMatch(/^scrypt\$131072\$8\$1\$/);
+  });
+
+  it('makes an unknown e-mail cost the same scrypt as a wrong password', async () => {
+    const work = async (email: string) => {
+      const before = keysDerived();
+      const r = await call('POST', 'auth/login', undefined, { email, password: 'nope', device_name: 'x' });
+      return { status: r.status, keys: keysDerived() - before };
+    };
+    expect(await work('adaeze.okafor@crestfield.edu.ng')).toEqual({ status: 422, keys: 1 });
+    expect(await work('nobody@example.com')).toEqual({ status: 422, keys: 1 });
   });
 
   it.each([

@@ -16,6 +16,9 @@ import { configRoutes } from './routes/config';
 import { dashboardRoutes } from './routes/dashboards';
 import { forgotRoutes } from './routes/forgot';
 import { gateRoutes } from './routes/gate';
+import { offlineRoutes } from './routes/offline';
+import { schoolPagesRoutes } from './routes/school_pages';
+import { mockControlRoutes, mockRoutes } from './routes/mocks';
 import { webRoutes } from './routes/web';
 import { webPagesRoutes } from './routes/web_pages';
 import { seed } from './seed';
@@ -29,6 +32,12 @@ export interface BuildOptions {
   /** Registers /__control/ (tests only). */
   testControl?: boolean;
   edition?: Edition;
+  /**
+   * The address clients reach the service at, e.g. http://10.0.2.2:8377 from
+   * an Android emulator; the signed web links are built on it. Default:
+   * http://127.0.0.1:<the port it listens on>.
+   */
+  origin?: string;
 }
 
 const REPO = resolve(__dirname, '..');
@@ -45,8 +54,13 @@ declare module 'fastify' {
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const configuredOrigin = opts.origin ? new URL(opts.origin).origin : null;
   const db = openDb(opts.dbFile ?? DEFAULT_DB_FILE);
   const clock = new ServiceClock();
+  const port = () => {
+    const a = app.server.address();
+    return typeof a === 'object' && a ? a.port : 0;
+  };
   const svc: Service = {
     db,
     clock,
@@ -54,6 +68,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     log: new RequestLog(),
     received: emptyReceived(),
     edition: opts.edition ?? 'school',
+    origin: () => configuredOrigin ?? `http://127.0.0.1:${port()}`,
+    hosts: () => [
+      ...new Set([
+        `127.0.0.1:${port()}`,
+        `localhost:${port()}`,
+        ...(configuredOrigin ? [new URL(configuredOrigin).host] : []),
+      ]),
+    ],
     reseed: async () => {
       recreateSchema(db);
       await seed(db, { now: clock.iso() });
@@ -88,7 +110,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (path.startsWith('/__control')) return;
     const entry = svc.log.start({
       method: req.method,
-      path,
+      // A signed link signs in by itself: it never goes into the log, also
+      // when a fault answers it before its route runs.
+      path: path.startsWith('/web-link/') ? '/web-link/…' : path,
       query: req.query as Record<string, string | string[]>,
       time: clock.iso(),
       authorization: req.headers.authorization !== undefined,
@@ -120,11 +144,20 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await accountRoutes(api, svc);
       await dashboardRoutes(api, svc);
       await gateRoutes(api, svc);
+      await offlineRoutes(api, svc);
+      await schoolPagesRoutes(api, svc);
+      await mockRoutes(api, svc);
     },
     { prefix: '/api/v1' },
   );
   if (opts.testControl) {
-    await app.register(async (ctl) => controlRoutes(ctl, svc), { prefix: '/__control' });
+    await app.register(
+      async (ctl) => {
+        await controlRoutes(ctl, svc);
+        await mockControlRoutes(ctl, svc);
+      },
+      { prefix: '/__control' },
+    );
   }
   await webPagesRoutes(app, svc);
   await webRoutes(app, opts.webRoot ? resolve(opts.webRoot) : DEFAULT_WEB_ROOT);

@@ -14,7 +14,26 @@ function intOrNull(v: unknown): number | null {
   return typeof v === 'number' && Number.isInteger(v) ? v : null;
 }
 
+/** The media type of a content-type header, without its parameters. */
+function mediaType(v: string | undefined): string {
+  return (v ?? '').split(';')[0].trim().toLowerCase();
+}
+
 export async function controlRoutes(ctl: FastifyInstance, svc: Service): Promise<void> {
+  // Any web page can send a browser to the loopback address: a form or a
+  // text/plain post needs no permission, and a rebound DNS name reaches it
+  // under a foreign Host. Neither can send a JSON post to this very host.
+  ctl.addHook('onRequest', async (req, reply) => {
+    const host = (req.headers.host ?? '').toLowerCase();
+    if (!svc.hosts().includes(host)) return fail(reply, 403, 'The control API answers on its own host only.');
+    if (
+      req.method !== 'GET' &&
+      req.method !== 'HEAD' &&
+      mediaType(req.headers['content-type']) !== 'application/json'
+    )
+      return fail(reply, 415, 'Send control calls as application/json.');
+  });
+
   ctl.post('/reset', async (_req, reply) => {
     await svc.reseed();
     svc.faults.clear();

@@ -6,7 +6,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  * ending in "*", optionally one method, for a number of requests.
  */
 export type FaultKind =
-  'html503' | 'html502' | 'json503' | 'retryAfter' | 'delay' | 'drop' | 'timeout' | 'status';
+  'html503' | 'html502' | 'json503' | 'retryAfter' | 'delay' | 'drop' | 'timeout' | 'status'
+  // Acted on by the route itself, after it did its work (see routes/offline.ts).
+  | 'dropAfter' | 'partialAck';
 
 export const FAULT_KINDS: readonly FaultKind[] = [
   'html503',
@@ -17,6 +19,8 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'drop',
   'timeout',
   'status',
+  'dropAfter',
+  'partialAck',
 ];
 
 export interface Fault {
@@ -117,6 +121,9 @@ export async function applyFault(
             errors: null,
           },
         );
+    case 'dropAfter':
+    case 'partialAck':
+      return undefined;
     case 'status':
       return reply
         .code(f.status ?? 500)

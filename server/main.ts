@@ -1,6 +1,7 @@
 /**
  * Starts the development service on loopback:
  *   tsx server/main.ts --port 8377 [--test-control] [--db .data/zuvo.db] [--web dist] [--edition school|examprep]
+ *     [--origin http://10.0.2.2:8377]
  */
 import { buildServer } from './app';
 import { userByEmail } from './accounts';
@@ -18,7 +19,13 @@ async function main(): Promise<void> {
   const editionArg = arg('--edition') ?? process.env.ZUVO_EDITION;
   const edition: Edition = editionArg === 'examprep' ? 'examprep' : 'school';
   const testControl = process.argv.includes('--test-control');
-  const app = await buildServer({ dbFile: arg('--db'), webRoot: arg('--web'), testControl, edition });
+  const app = await buildServer({
+    dbFile: arg('--db'),
+    webRoot: arg('--web'),
+    testControl,
+    edition,
+    origin: arg('--origin'),
+  });
   await app.listen({ host: '127.0.0.1', port });
   const address = app.server.address();
   const url =

@@ -444,16 +444,17 @@ export function accountList(): AccountLine[] {
   return lines;
 }
 
-// Hashing is the slow part of a seed; tests re-seed often, so each account's
-// salted hash is made once per process and reused.
+// Hashing is the slow part of a seed (scrypt at full cost, about half a
+// second each), and tests re-seed often. Every seeded account has the same,
+// printed password, so they share one salted hash, made once per process and
+// password; accounts made by signing up get their own salt.
 const hashes = new Map<string, Promise<string>>();
 
-function hashFor(email: string, password: string): Promise<string> {
-  const key = `${email}\u0000${password}`;
-  let h = hashes.get(key);
+function seedHash(password: string): Promise<string> {
+  let h = hashes.get(password);
   if (!h) {
     h = hashPassword(password);
-    hashes.set(key, h);
+    hashes.set(password, h);
   }
   return h;
 }
@@ -461,7 +462,7 @@ function hashFor(email: string, password: string): Promise<string> {
 /** Fills an empty schema. `now` stamps the rows. */
 export async function seed(db: Db, opts: { password?: string; now: string }): Promise<void> {
   const password = opts.password ?? demoPassword();
-  const hashed = await Promise.all(PEOPLE.map((p) => hashFor(p.email, password)));
+  const hashed = await seedHash(password);
 
   db.transaction(() => {
     const schoolIds = new Map<string, number>();
@@ -488,8 +489,8 @@ export async function seed(db: Db, opts: { password?: string; now: string }): Pr
     const addMember = db.prepare(
       'INSERT INTO memberships (user_id, school_id, role, is_demo) VALUES (?, ?, ?, ?)',
     );
-    PEOPLE.forEach((p, i) => {
-      const r = addUser.run(p.name, p.email, hashed[i], p.studentId ?? null, p.staffId ?? null, opts.now);
+    PEOPLE.forEach((p) => {
+      const r = addUser.run(p.name, p.email, hashed, p.studentId ?? null, p.staffId ?? null, opts.now);
       const id = Number(r.lastInsertRowid);
       userIds.set(p.email, id);
       for (const m of p.memberships) addMember.run(id, schoolIds.get(m.school), m.role, m.demo ? 1 : 0);

@@ -24,6 +24,10 @@ export interface Service {
   log: RequestLog;
   received: Received;
   edition: Edition;
+  /** The configured origin clients reach the service at (no trailing slash). */
+  origin(): string;
+  /** The `Host` values that name this service: loopback on its port, and the configured origin's. */
+  hosts(): string[];
   /** Empties the database and seeds it again. */
   reseed(): Promise<void>;
 }

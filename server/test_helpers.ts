@@ -3,6 +3,7 @@
  * web build (an empty folder), the control API on, listening on loopback.
  */
 import type { FastifyInstance } from 'fastify';
+import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,6 +42,19 @@ export interface ServiceUnderTest {
   signIn(email: string, opts?: SignInOptions): Promise<string>;
   /** A call to the control API, e.g. control('POST', 'clock', { advanceMs: 1000 }). */
   control(method: string, path: string, body?: unknown): Promise<Answer>;
+  /**
+   * A request exactly as given, from the root: only these headers (`host`
+   * included, which fetch will not send) and this body text.
+   */
+  raw(method: string, path: string, headers: Record<string, string>, body?: string): Promise<Answer>;
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -48,6 +62,9 @@ export interface ServiceUnderTest {
  * after; `per: 'file'` starts one for the whole file instead.
  */
 export function serviceUnderTest(opts: { per?: 'test' | 'file' } = {}): ServiceUnderTest {
+  // Every sign-in runs scrypt at full cost (half a second, several on a busy
+  // machine), and a test may sign in a few times.
+  jest.setTimeout(20_000);
   let app: FastifyInstance | null = null;
   let origin = '';
   let webRoot = '';
@@ -80,13 +97,40 @@ export function serviceUnderTest(opts: { per?: 'test' | 'file' } = {}): ServiceU
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();
-    let json: unknown = null;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      json = null;
-    }
-    return { status: res.status, headers: res.headers, text, json };
+    return { status: res.status, headers: res.headers, text, json: parsed(text) };
+  }
+
+  function raw(
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    body?: string,
+  ): Promise<Answer> {
+    const url = new URL(path, origin);
+    return new Promise((done, fail) => {
+      const req = request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname + url.search,
+          method,
+          headers,
+          setHost: false,
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (text += c));
+          res.on('end', () => {
+            const h = new Headers();
+            for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') h.set(k, v);
+            done({ status: res.statusCode ?? 0, headers: h, text, json: parsed(text) });
+          });
+        },
+      );
+      req.on('error', fail);
+      req.end(body);
+    });
   }
 
   async function signIn(
@@ -117,5 +161,6 @@ export function serviceUnderTest(opts: { per?: 'test' | 'file' } = {}): ServiceU
     call,
     signIn,
     control: (method, path, body) => call(method, `/__control/${path}`, undefined, body),
+    raw,
   };
 }

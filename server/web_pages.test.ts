@@ -1,3 +1,5 @@
+import { buildServer } from './app';
+import { demoPassword } from './seed';
 import { serviceUnderTest } from './test_helpers';
 
 const STUDENT = 'adaeze.okafor@crestfield.edu.ng';
@@ -70,11 +72,68 @@ describe('signed web links', () => {
     ['an outside address', 'https://evil.example/hub/crestfield/x'],
     ['a way out of the hub', '/hub/crestfield/../../admin'],
     ['a protocol-relative redirect', '//evil.example/hub/crestfield/x'],
+    ['an encoded way out of the hub', '/hub/crestfield/%2e%2e/%2E%2E/admin'],
+    ['an encoded way into another school', '/hub/crestfield/.%2e/brightpath/student/exams'],
     ['nothing', ''],
   ])('refuses a link to %s', async (_name, path) => {
     const token = await signIn();
     const r = await webLink(token, path);
     expect(r.status).toBe(422);
+  });
+
+  it("builds the link on the service's origin whatever Host the request names", async () => {
+    const token = await signIn();
+    const r = await service.raw(
+      'POST',
+      '/api/v1/auth/web-link',
+      { host: 'evil.example', 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      JSON.stringify({ path: '/hub/crestfield/student/exams?app=1' }),
+    );
+    expect(r.status).toBe(200);
+    expect(r.json.data.url.startsWith(`${service.origin}/web-link/`)).toBe(true);
+  });
+
+  it('builds the link on the configured origin, whose host the control API also answers', async () => {
+    const other = await buildServer({
+      dbFile: ':memory:',
+      testControl: true,
+      webRoot: service.webRoot,
+      origin: 'http://10.0.2.2:8377/',
+    });
+    try {
+      const at = await other.listen({ host: '127.0.0.1', port: 0 });
+      const post = (path: string, headers: Record<string, string>, body: unknown) =>
+        fetch(at + path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...headers },
+          body: JSON.stringify(body),
+        }).then((res) => res.json());
+      const login = await post('/api/v1/auth/login', {}, { email: STUDENT, password: demoPassword() });
+      const link = await post(
+        '/api/v1/auth/web-link',
+        { authorization: `Bearer ${login.data.token}` },
+        { path: '/hub/crestfield/student/exams?app=1' },
+      );
+      expect(link.data.url).toMatch(/^http:\/\/10\.0\.2\.2:8377\/web-link\/[\w-]+\.[\w-]+$/);
+      const clock = await service.raw('GET', `${at}/__control/clock`, { host: '10.0.2.2:8377' });
+      expect(clock.status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('keeps the link out of the request log also when a fault answers it, and the link still works', async () => {
+    const token = await signIn();
+    const url = String((await webLink(token, '/hub/crestfield/student/exams?app=1')).body!.data!.url);
+    await json('POST', '/__control/faults', { path: '/web-link/*', kind: 'html503', times: 1 });
+    expect((await get(url)).status).toBe(503);
+    const log = await json('GET', '/__control/requests');
+    const nonce = url.slice(url.lastIndexOf('/') + 1).split('.')[0];
+    expect(JSON.stringify(log.body)).not.toContain(nonce);
+    expect(log.body!.data).toContainEqual(
+      expect.objectContaining({ path: '/web-link/…', status: 503, fault: 'html503' }),
+    );
+    expect((await get(url)).status).toBe(302);
   });
 
   it('needs a signed-in app', async () => {
@@ -190,6 +249,17 @@ describe('tutorial sign-up', () => {
     expect(me.body!.data!.schools).toEqual([
       expect.objectContaining({ name: 'Bright Minds', role: 'admin' }),
     ]);
+  });
+
+  it.each([
+    ['254 characters', `${'a'.repeat(242)}@example.com`, 303, false],
+    ['255 characters', `${'a'.repeat(243)}@example.com`, 422, true],
+    ['120,000 dots that a backtracking check tries every way', `a@${'.'.repeat(120_000)}@`, 422, true],
+    ['an empty label in the domain', 'tola@example..com', 422, true],
+  ])('an address of %s', async (_name, email, status, refused) => {
+    const r = await post({ kind: 'student', name: 'Tola Ade', email, password: 'longenough' });
+    expect(r.status).toBe(status);
+    expect(r.text.includes('Enter a valid email address.')).toBe(refused);
   });
 
   it('keeps its errors in the page', async () => {

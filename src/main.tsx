@@ -2,9 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { Image, LogBox, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorPanel, LoadingPage, loadingRouteOptions, ToastHost, ZuvoLoading } from './components/common';
 import { useLoadedLookStyle } from './components/fonts';
@@ -13,7 +13,7 @@ import { WebDataHost } from './components/web_data_host';
 import { navigatorKey, popToGate, type RootParams } from './components/root_nav';
 import { AppConfig } from './core/app_config';
 import { DayNight } from './core/day_night';
-import { isExamPrep, kAppName, kAppVersion, kOtherAppName } from './core/flavor';
+import { kAppName, kAppVersion } from './core/flavor';
 import { ZuvoLook } from './core/look';
 import { useMounted, useNotifiers } from './core/notifier_hooks';
 import { Push } from './core/push';
@@ -23,7 +23,8 @@ import { navigationTheme, zuvoTheme } from './core/theme';
 import { platform } from './platform';
 import { HomeShell } from './screens/home';
 import { LoginScreen } from './screens/login';
-import { registerAppScreens } from './screens/register';
+import { screenIds, ScreenRoute } from './screens/registry';
+import { wireApp } from './screens/wiring';
 
 const DEFAULT_ACCENT = '#2f5bff';
 
@@ -31,13 +32,8 @@ const DEFAULT_ACCENT = '#2f5bff';
 function rootPushHandler(_link: string | null): void {}
 
 /** The start-up sequence, strictly in order, before the first frame. */
-// Pushed pages carry their render function in the route's params. The app
-// neither persists navigation state nor deep-links into pages, which is the
-// case where React Navigation says this warning may be ignored.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
-
 export async function startUp(): Promise<void> {
-  registerAppScreens();
+  wireApp();
   await ZuvoLook.instance.restore();
   try {
     await Push.init();
@@ -64,10 +60,6 @@ export function startApp(): ComponentType {
 
 const Stack = createNativeStackNavigator<RootParams>();
 
-function PageRoute({ route }: { route: { params: RootParams['Page'] } }) {
-  return <>{route.params.render()}</>;
-}
-
 export function ZuvoApp() {
   const look = ZuvoLook.instance;
   const dayNight = DayNight.instance;
@@ -88,11 +80,17 @@ export function ZuvoApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <NavigationContainer ref={navigatorKey} theme={navTheme} documentTitle={{ formatter: () => kAppName }}>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={navTheme}
+          documentTitle={{ formatter: () => kAppName }}
+        >
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
             <Stack.Screen name="Gate" component={StartGate} />
             <Stack.Screen name="Loading" component={LoadingPage} options={loadingRouteOptions} />
-            <Stack.Screen name="Page" component={PageRoute} />
+            {screenIds.map((id) => (
+              <Stack.Screen key={id} name={id} component={ScreenRoute} />
+            ))}
           </Stack.Navigator>
         </NavigationContainer>
         <ToastHost />
@@ -104,33 +102,45 @@ export function ZuvoApp() {
 }
 
 export function StartGate() {
-  const [stage, setStage] = useState<Stage>('loading');
+  const [stage, setStage] = useState<Stage | 'failed'>('loading');
   const mounted = useMounted();
+  // Anything unexpected shows the error stage; the gate never stays loading.
+  const run = useCallback(() => {
+    runStart().then(
+      (next) => {
+        if (mounted()) setStage(next);
+      },
+      (e: unknown) => {
+        platform().log.debug(`Start failed: ${String(e)}`);
+        if (mounted()) setStage('failed');
+      },
+    );
+  }, [mounted]);
   const start = useCallback(() => {
     setStage('loading');
-    void runStart().then((next) => {
-      if (mounted()) setStage(next);
-    });
-  }, [mounted]);
-  useEffect(() => {
-    void runStart().then((next) => {
-      if (mounted()) setStage(next);
-    });
-  }, [mounted]);
+    run();
+  }, [run]);
+  useEffect(run, [run]);
 
   switch (stage) {
     case 'loading':
       return <ZuvoLoading />;
     case 'offline':
-      return <ErrorPanel offline message={'No internet connection.\nConnect and try again.'} onRetry={start} />;
+      return (
+        <ErrorPanel offline message={'No internet connection.\nConnect and try again.'} onRetry={start} />
+      );
     case 'maintenance':
       return (
         <ErrorPanel
           offline={false}
-          message={AppConfig.maintenanceMessage ?? 'Zuvo Learning Hub is being updated. Please try again shortly.'}
+          message={
+            AppConfig.maintenanceMessage ?? 'Zuvo Learning Hub is being updated. Please try again shortly.'
+          }
           onRetry={start}
         />
       );
+    case 'failed':
+      return <ErrorPanel offline={false} message="Something went wrong." onRetry={start} />;
     case 'update':
       return <UpdateNotice />;
     case 'ready':
@@ -171,28 +181,6 @@ function UpdateNotice() {
         </Button>
       ) : null}
     </View>
-  );
-}
-
-/** Shown by the home shell when the account belongs to the other edition. */
-export function WrongApp() {
-  return (
-    <SafeAreaView style={styles.fill}>
-      <View style={styles.centre} testID="wrong-app">
-        <Image source={require('../assets/logo.png')} style={styles.logo} resizeMode="contain" />
-        <Text variant="titleLarge" style={styles.gap}>
-          {'Use ' + kOtherAppName}
-        </Text>
-        <Text style={[styles.centred, styles.gap]}>
-          {isExamPrep
-            ? 'This account belongs to a school or tutorial centre. Please use the Zuvo Learning Hub app.'
-            : 'This is an exam prep account. Please use the Zuvo Exam Prep app.'}
-        </Text>
-        <Button mode="contained" testID="wrong-app-signout" style={styles.gap} onPress={() => void Session.instance.logout()}>
-          Sign out
-        </Button>
-      </View>
-    </SafeAreaView>
   );
 }
 

@@ -4,6 +4,7 @@
  * gets one drawn from their e-mail so every account shows something real.
  */
 import { lagosDate, lagosWeekday, seedOf, userOf, type UserInfo } from './common';
+import { tutorialWeek } from '../seed_school';
 import { registerDashboard, registerSideRecord, SideRecordRefusal, type DashboardContext } from './index';
 
 interface TeacherClass {
@@ -184,7 +185,9 @@ function dashboard(ctx: DashboardContext) {
 
 function timetable(ctx: DashboardContext) {
   const user = teacherOnly(ctx);
-  return { title: `${user.name}'s timetable`, allEntries: teacherWeek(user) };
+  const p = profileOf(user);
+  const week = ctx.school.kind === 'tutorial' ? tutorialWeek(p.classes, p.subject) : teacherWeek(user, p);
+  return { title: `${user.name}'s timetable`, allEntries: week };
 }
 
 function attendance(ctx: DashboardContext) {

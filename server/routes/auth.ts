@@ -10,7 +10,7 @@ import {
   userById,
 } from '../accounts';
 import { bodyOf, fail, field, invalid, ok, type FieldErrors } from '../envelope';
-import { verifyPassword } from '../secrets';
+import { passwordMatches } from '../secrets';
 import type { Service } from '../service';
 import { endWebSessions } from './web_pages';
 
@@ -33,7 +33,7 @@ export async function authRoutes(api: FastifyInstance, svc: Service): Promise<vo
     if (first) return fail(reply, 422, first[0], errors);
 
     const user = userByEmail(db, email);
-    if (!user || !(await verifyPassword(password, user.password_hash)))
+    if (!(await passwordMatches(password, user?.password_hash)) || !user)
       return invalid(reply, 'email', BAD_CREDENTIALS);
 
     // Which school is meant is asked only after the password is right, so

@@ -7,7 +7,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { requireAuth, schoolSlugs, userByEmail, userById } from '../accounts';
+import { isEmailAddress, requireAuth, schoolSlugs, userByEmail, userById } from '../accounts';
 import { bodyOf, field, invalid, ok } from '../envelope';
 import { hashPassword } from '../secrets';
 import type { Service } from '../service';
@@ -108,6 +108,26 @@ function webUser(svc: Service, req: FastifyRequest) {
 
 /** "/hub/<slug>/<page>" with an optional query, and nothing that leaves the hub. */
 const HUB_PATH = /^\/hub\/([a-z0-9-]+)\/[^?#\\]+(\?[^#]*)?$/i;
+const PATH_BASE = 'http://hub.invalid';
+
+/**
+ * The page a link may open, as the browser will read it: "%2e%2e" is ".."
+ * to a browser, so the check and the redirect use the resolved path.
+ */
+function hubLinkPath(given: string): { slug: string; path: string } | null {
+  if (!given.startsWith('/') || given.includes('..') || given.includes('//') || given.includes('\\'))
+    return null;
+  let url: URL;
+  try {
+    url = new URL(given, PATH_BASE);
+  } catch {
+    return null;
+  }
+  if (url.origin !== PATH_BASE || url.hash) return null;
+  const path = url.pathname + url.search;
+  const m = HUB_PATH.exec(path);
+  return m ? { slug: m[1].toLowerCase(), path } : null;
+}
 
 const FULLSCREEN_SCRIPT = `
 function tell(on) {
@@ -182,6 +202,20 @@ function hubPage(
 <p><a href="market://details?id=com.zuvoostrel.learninghub" data-testid="hub-store">Rate the app</a></p>`,
     };
   }
+  if (/(^|\/)receipts$/.test(pagePath)) {
+    // Frames and downloads the page makes itself, as a fees page does.
+    return {
+      title: 'Fee receipts',
+      body: `<h1 data-testid="hub-page">Fee receipts</h1>${head}
+<iframe data-testid="hub-receipt-frame" srcdoc="<p data-testid='hub-receipt-text'>Receipt 2026-014: 45,000 paid</p>"></iframe>
+<iframe data-testid="hub-blank-frame" src="about:blank"></iframe>
+<iframe data-testid="hub-data-frame" src="data:text/html,%3Cp%3ETerm%202%20balance%3A%200%3C%2Fp%3E"></iframe>
+<p><a id="receipt" download="receipt-2026-014.txt" data-testid="hub-receipt-blob">Download the receipt</a></p>
+<p><a href="data:text/plain,Receipt%202026-014" download="receipt.txt" data-testid="hub-receipt-data">Receipt as text</a></p>
+<p><a href="javascript:document.title='printed'" data-testid="hub-script-link">Print</a></p>`,
+      script: `document.getElementById('receipt').href = URL.createObjectURL(new Blob(['Receipt 2026-014: 45,000 paid'], { type: 'text/plain' }));`,
+    };
+  }
   return {
     title: pagePath,
     body: `<h1 data-testid="hub-page">${name}</h1>${head}
@@ -239,28 +273,24 @@ export async function webPagesRoutes(app: FastifyInstance, svc: Service): Promis
     );
 
     scope.post('/api/v1/auth/web-link', { preHandler: requireAuth(svc) }, async (req, reply) => {
-      const path = field(bodyOf(req.body), 'path');
-      const m = HUB_PATH.exec(path);
-      if (!m || path.includes('..') || path.includes('//'))
-        return invalid(reply, 'path', 'Give a page of your school.');
+      const page = hubLinkPath(field(bodyOf(req.body), 'path'));
+      if (!page) return invalid(reply, 'path', 'Give a page of your school.');
       const { userId, tokenId } = req.auth!;
-      if (!schoolSlugs(db, userId).includes(m[1].toLowerCase()))
+      if (!schoolSlugs(db, userId).includes(page.slug))
         return invalid(reply, 'path', 'You are not allowed to open this.');
       const s = stateOf(svc);
       const now = svc.clock.nowMs();
       for (const [k, l] of s.links) if (l.expiresAt < now) s.links.delete(k);
       const nonce = randomBytes(32).toString('base64url');
-      s.links.set(sha256(nonce), { userId, tokenId, path, expiresAt: now + LINK_TTL_MS });
-      const origin = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
+      s.links.set(sha256(nonce), { userId, tokenId, path: page.path, expiresAt: now + LINK_TTL_MS });
+      // Never from the request's Host: whoever sends that would choose where the link leads.
       return ok(reply, {
-        url: `${origin}/web-link/${nonce}.${sign(s.secret, nonce)}`,
+        url: `${svc.origin()}/web-link/${nonce}.${sign(s.secret, nonce)}`,
         expires_in: LINK_TTL_MS / 1000,
       });
     });
 
     scope.get('/web-link/:token', async (req, reply) => {
-      // The address itself signs in: it never goes into the request log.
-      if (req._logged) req._logged.path = '/web-link/…';
       const token = (req.params as { token: string }).token;
       const s = stateOf(svc);
       const dot = token.indexOf('.');
@@ -324,7 +354,7 @@ export async function webPagesRoutes(app: FastifyInstance, svc: Service): Promis
       const errors: Record<string, string> = {};
       if (kind === 'centre' && !values.centre) errors.centre = 'Enter the name of your centre.';
       if (!values.name) errors.name = 'Enter your name.';
-      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(values.email)) errors.email = 'Enter a valid email address.';
+      if (!isEmailAddress(values.email)) errors.email = 'Enter a valid email address.';
       else if (userByEmail(db, values.email))
         errors.email = 'This email already has an account. Sign in instead.';
       if (password.length < 8) errors.password = 'Use at least 8 characters.';

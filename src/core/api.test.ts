@@ -193,6 +193,30 @@ describe('error answers', () => {
     const e = await failure(api.get('auth/me'));
     expect([e.status, e.message, expired]).toEqual([401, 'Expired.', 1]);
   });
+
+  test('a 401 to a token that was replaced or cleared meanwhile leaves the current sign-in alone', async () => {
+    const api = Api.instance;
+    let expired = 0;
+    api.onExpired = () => expired++;
+    for (const next of ['new', null]) {
+      let arrived!: () => void;
+      let release!: () => void;
+      const seen = new Promise<void>((r) => (arrived = r));
+      const gate = new Promise<void>((r) => (release = r));
+      srv.handle('GET', '/api/v1/hubs/ab/student/home', async () => {
+        arrived();
+        await gate;
+        return json(401, { message: 'Unauthenticated.' });
+      });
+      api.token = 'old';
+      const call = failure(api.get('hubs/ab/student/home'));
+      await seen;
+      api.token = next;
+      release();
+      const e = await call;
+      expect([e.status, e.message, expired, api.token]).toEqual([401, 'Unauthenticated.', 0, next]);
+    }
+  });
 });
 
 describe('no answer', () => {

@@ -5,9 +5,8 @@
  * every failure into an ApiException whose message can be shown as it is.
  */
 import { HttpFailure, platform, type HttpResponse } from '../platform';
-import { AppConfig } from './app_config';
-import { kAppAgent } from './flavor';
 import { onReset } from './instances';
+import { appAgent } from './install_source';
 import { isObj, objOrNull, str, text, type Json, type JsonObject } from './json';
 import { ValueNotifier } from './notifier';
 import { settings } from './settings';
@@ -146,7 +145,7 @@ onReset(() => {
 export class Api {
   /** The signed-in user's bearer token; set and cleared by the session. */
   token: string | null = null;
-  /** The session's local sign-out, run on a 401 while a token is set. */
+  /** The session's local sign-out, run on a 401 to the token that is still current. */
   onExpired: (() => void) | null = null;
 
   static get instance(): Api {
@@ -190,11 +189,12 @@ export class Api {
   /** One recorded audio file as a multipart POST; never retried, never queued. */
   async postFile(path: string, fields: Record<string, string>, filePath: string): Promise<ApiResult> {
     const url = this.uri(path);
+    const sent = this.token;
     let res: HttpResponse;
     try {
       res = await platform().http.upload({
         url,
-        headers: this._headers(false),
+        headers: this._headers(sent, false),
         fields,
         fileField: 'audio',
         fileName: filePath.split('/').pop() ?? filePath,
@@ -205,7 +205,7 @@ export class Api {
     } catch (e) {
       noAnswer(e);
     }
-    return this._result(res);
+    return this._result(res, sent);
   }
 
   queueStart(): void {
@@ -221,12 +221,12 @@ export class Api {
     return backoffMs(attempt) + _jitterMs();
   }
 
-  private _headers(json = true): Record<string, string> {
+  private _headers(token: string | null, json = true): Record<string, string> {
     const h: Record<string, string> = { Accept: 'application/json' };
     if (json) h['Content-Type'] = 'application/json';
     // The web adapter drops this itself; browsers refuse to set it.
-    h['User-Agent'] = kAppAgent(AppConfig.installSource);
-    if (this.token) h.Authorization = `Bearer ${this.token}`;
+    h['User-Agent'] = appAgent();
+    if (token) h.Authorization = `Bearer ${token}`;
     return h;
   }
 
@@ -236,13 +236,14 @@ export class Api {
     body: JsonObject | null,
     query: Record<string, string> | null,
     timeoutMs: number | undefined,
+    token: string | null,
   ): Promise<HttpResponse> {
     const url = this.uri(path, query);
     try {
       return await platform().http.request({
         method,
         url,
-        headers: this._headers(),
+        headers: this._headers(token),
         body: body === null ? null : JSON.stringify(body),
         timeoutMs: timeoutMs ?? kDefaultTimeoutMs,
       });
@@ -264,7 +265,9 @@ export class Api {
     let counted = false;
     try {
       for (;;) {
-        const res = await this._once(method, path, body, query, timeoutMs);
+        // Each try carries the token of its moment; its answer is judged against that one.
+        const sent = this.token;
+        const res = await this._once(method, path, body, query, timeoutMs, sent);
         const elapsed = clock.now() - start;
         // A JSON answer comes from the service itself and is final; only
         // proxies and gateways without one are waited out.
@@ -272,7 +275,7 @@ export class Api {
           !retryable(method, res.status) ||
           (res.headers['content-type'] ?? '').includes('json') ||
           elapsed >= kBudgetMs;
-        if (final) return this._result(res);
+        if (final) return this._result(res, sent);
         if (!counted) {
           counted = true;
           queueIn();
@@ -288,13 +291,15 @@ export class Api {
     }
   }
 
-  private _result(res: HttpResponse): ApiResult {
+  private _result(res: HttpResponse, sent: string | null): ApiResult {
     const body = bodyObject(res.body);
     const message = body ? str(body.message) : null;
     if (res.status >= 200 && res.status <= 299) {
       return new ApiResult(body && body.data !== undefined ? body.data : null, message);
     }
-    if (res.status === 401 && this.token) this.onExpired?.();
+    // A 401 to a token that was signed out or replaced meanwhile says nothing
+    // about the user who holds the current one.
+    if (res.status === 401 && sent && sent === this.token) this.onExpired?.();
     const errors = body ? objOrNull(body.errors) : null;
     throw new ApiException(res.status, message ?? defaultMessage(res.status), errors);
   }

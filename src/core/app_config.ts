@@ -1,13 +1,12 @@
 import { platform } from '../platform';
 import { Api } from './api';
 import { onReset } from './instances';
+import { checkInstaller, installSource, type InstallSource } from './install_source';
 import { kAndroidId, kAppVersion, kEditionWord } from './flavor';
 import { bool, isObj, obj, str, text } from './json';
 import { ZuvoLook } from './look';
 import { settings } from './settings';
 
-const PLAY = 'com.android.vending';
-const GALAXY = 'com.sec.android.app.samsungapps';
 const LATER = 'zuvo_update_later';
 const THREE_DAYS_MS = 259_200_000;
 
@@ -37,8 +36,6 @@ interface ConfigState {
   maintenanceMessage: string | null;
   supportEmail: string;
   links: Record<string, string | null>;
-  installer: string | null;
-  installerChecked: boolean;
 }
 
 function fresh(): ConfigState {
@@ -50,8 +47,6 @@ function fresh(): ConfigState {
     maintenanceMessage: null,
     supportEmail: settings.supportEmail,
     links: {},
-    installer: null,
-    installerChecked: false,
   };
 }
 
@@ -79,14 +74,7 @@ export const AppConfig = {
   },
 
   async load(): Promise<void> {
-    if (state.installer === null) {
-      try {
-        state.installer = await platform().device.installerPackage();
-      } catch {
-        state.installer = null;
-      }
-    }
-    state.installerChecked = true;
+    await checkInstaller();
     const res = await Api.instance.get('app/config', null, 8_000);
     const d = obj(res.data);
     if (d.min_version != null) state.minVersion = text(d.min_version);
@@ -106,11 +94,8 @@ export const AppConfig = {
     return compareVersions(state.minVersion) < 0;
   },
 
-  get installSource(): 'play' | 'galaxy' | 'web' | 'unknown' {
-    if (!state.installerChecked) return 'unknown';
-    if (state.installer === PLAY) return 'play';
-    if (state.installer === GALAXY) return 'galaxy';
-    return 'web';
+  get installSource(): InstallSource {
+    return installSource();
   },
 
   get storeLink(): string {
@@ -125,7 +110,6 @@ export const AppConfig = {
     if (source === 'play' && state.links.play_store) return AppConfig.storeLink;
     return `${settings.siteOrigin}/app/${kEditionWord}/download`;
   },
-
 };
 
 let shownThisRun = false;
@@ -154,7 +138,8 @@ export const UpdateReminder = {
     } catch {
       stored = null;
     }
-    if (shownThisRun || !stillShown() || !UpdateReminder.due(latest, stored, platform().clock.now())) return null;
+    if (shownThisRun || !stillShown() || !UpdateReminder.due(latest, stored, platform().clock.now()))
+      return null;
     shownThisRun = true;
     return { latest, link };
   },
@@ -167,7 +152,6 @@ export const UpdateReminder = {
       // Never blocks the user.
     }
   },
-
 };
 
 onReset(() => {

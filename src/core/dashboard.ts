@@ -2,17 +2,12 @@
  * The dashboards' rules without a screen: Lagos "now", today's timetable
  * entries, the class on now or next, and the small texts the cards show.
  */
-import { platform } from '../platform';
 import { bool, int, obj, objects, str, text, type JsonObject } from './json';
 
+import { lagosNow } from './format';
+
 export { findFeature, offers } from './features';
-
-const kHourMs = 3_600_000;
-
-/** The device's UTC time plus one hour: a Date whose UTC fields read the Lagos wall clock. */
-export function lagosNow(): Date {
-  return new Date(platform().clock.now() + kHourMs);
-}
+export { lagosNow };
 
 const two = (n: number) => String(n).padStart(2, '0');
 

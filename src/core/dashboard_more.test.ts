@@ -116,7 +116,12 @@ test.each([
   [{ balance: 12_500_000, overdue: true }, '₦125,000', 'Overdue', 'red'],
   [{ balance: 100, overdue: 'yes' }, '₦1', 'View statement', undefined],
 ])('fees %j', (fees, value, caption, color) => {
-  expect(feesFigure(fees)).toEqual({ label: 'Fees balance', value, caption, ...(color ? { captionColor: color } : {}) });
+  expect(feesFigure(fees)).toEqual({
+    label: 'Fees balance',
+    value,
+    caption,
+    ...(color ? { captionColor: color } : {}),
+  });
 });
 
 test.each([
@@ -148,7 +153,11 @@ test.each([
 
 describe('child cards', () => {
   test('the chip and first name split at single spaces; the day needs three items', () => {
-    const c = childCard({ child: { name: 'Adaeze  Okafor' }, class: 'SS 2', today: ['good', '✅', 'In every class.'] });
+    const c = childCard({
+      child: { name: 'Adaeze  Okafor' },
+      class: 'SS 2',
+      today: ['good', '✅', 'In every class.'],
+    });
     expect([c.first, c.chip]).toEqual(['Adaeze', 'Adaeze · SS 2']);
     expect(c.day).toEqual({ tone: 'green', symbol: '✅', sentence: 'In every class.' });
     expect(childCard({ child: { name: 'Obi' }, today: ['good', '✅'] }).day).toBeNull();
@@ -156,9 +165,16 @@ describe('child cards', () => {
   });
 
   test('a wallet only when the canteen holds a wallet object; cards only from objects', () => {
-    expect(childCard({ canteen: { wallet: { balance_kobo: 5 } } }).wallet).toEqual({ wallet: { balance_kobo: 5 }, today: 0 });
+    expect(childCard({ canteen: { wallet: { balance_kobo: 5 } } }).wallet).toEqual({
+      wallet: { balance_kobo: 5 },
+      today: 0,
+    });
     expect(childCard({ canteen: { wallet: [1] } }).wallet).toBeNull();
-    expect(childCards({ cards: [{ child: { name: 'A' } }, 'x', null, { child: { name: 'B' } }] }).map((c) => c.name)).toEqual(['A', 'B']);
+    expect(
+      childCards({ cards: [{ child: { name: 'A' } }, 'x', null, { child: { name: 'B' } }] }).map(
+        (c) => c.name,
+      ),
+    ).toEqual(['A', 'B']);
     expect(childCards([1, 2])).toEqual([]);
   });
 });
@@ -178,7 +194,11 @@ describe('wallet', () => {
   });
 
   test('without a limit only a spend shows, as a line', () => {
-    expect(walletModel({ daily_limit_kobo: 0 }, 35_000)).toMatchObject({ balance: '₦0', limit: null, spentLine: 'Spent today: ₦350' });
+    expect(walletModel({ daily_limit_kobo: 0 }, 35_000)).toMatchObject({
+      balance: '₦0',
+      limit: null,
+      spentLine: 'Spent today: ₦350',
+    });
     expect(walletModel({}, 0)).toMatchObject({ limit: null, spentLine: null, frozen: false });
   });
 

@@ -117,7 +117,13 @@ export function feesFigure(fees: unknown): FigureModel {
 
 export function recordFigure(result: unknown): FigureModel & { page: string } {
   const r = objOrNull(result);
-  if (r === null) return { label: 'Attendance', value: 'Open', caption: 'Days present and missed', page: 'parent/attendance' };
+  if (r === null)
+    return {
+      label: 'Attendance',
+      value: 'Open',
+      caption: 'Days present and missed',
+      page: 'parent/attendance',
+    };
   return {
     label: 'Last result',
     value: `${ordinal(r.class_position)} of ${text(r.class_size)}`,
@@ -141,7 +147,8 @@ export function childCard(card: JsonObject): ChildCard {
     name,
     first,
     chip: cls !== '' ? `${first} · ${cls}` : first,
-    day: today.length >= 3 ? { tone: toneOf(today[0]), symbol: text(today[1]), sentence: text(today[2]) } : null,
+    day:
+      today.length >= 3 ? { tone: toneOf(today[0]), symbol: text(today[1]), sentence: text(today[2]) } : null,
     fees: feesFigure(card.fees),
     record: recordFigure(card.result),
     pending: int(card.pending),
@@ -151,9 +158,7 @@ export function childCard(card: JsonObject): ChildCard {
 
 /** The cards of the parent's dashboard: one object per linked child. */
 export function childCards(dashboard: unknown): ChildCard[] {
-  return list(obj(dashboard).cards)
-    .filter(isObj)
-    .map(childCard);
+  return list(obj(dashboard).cards).filter(isObj).map(childCard);
 }
 
 export interface WalletModel {

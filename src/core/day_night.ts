@@ -4,13 +4,13 @@
  * look change.
  */
 import { platform } from '../platform';
+import { lagosNow } from './format';
 import { onReset } from './instances';
 import { ZuvoLook } from './look';
 import { ValueNotifier } from './notifier';
 
 export type ThemeMode = 'light' | 'dark';
 
-const kLagosOffsetMs = 60 * 60 * 1000;
 const kTickMs = 60 * 1000;
 
 let _instance: DayNight | null = null;
@@ -32,7 +32,7 @@ export class DayNight extends ValueNotifier<ThemeMode> {
     const mode = ZuvoLook.instance.mode;
     if (mode === 'night') return true;
     if (mode === 'day') return false;
-    const hour = new Date(platform().clock.now() + kLagosOffsetMs).getUTCHours();
+    const hour = lagosNow().getUTCHours();
     return hour < 7 || hour >= 19;
   }
 

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 
 import { installTestPlatform } from '../platform/test_platform';
+import { describeScreen } from './screens';
 import {
   builtInFeatures,
   featuresFor,
@@ -29,7 +30,10 @@ function inSchool(role: string, menu?: Json) {
 }
 
 const shape = (groups: readonly FeatureGroup[]) =>
-  groups.map((g) => [g.title, g.features.map((f) => [f.title, f.page, f.icon, f.screen])]);
+  groups.map((g) => [
+    g.title,
+    g.features.map((f) => [f.title, f.page, f.icon, f.screen && describeScreen(f.screen)]),
+  ]);
 
 describe('built-in lists', () => {
   test.each([
@@ -51,17 +55,17 @@ describe('built-in lists', () => {
   test('native screens sit on the features that have one', () => {
     const screens = ['student', 'parent', 'teacher', 'checker', 'admin'].flatMap((r) =>
       builtInFeatures(r).flatMap((g) =>
-        g.features.filter((f) => f.screen).map((f) => `${f.page}=${f.screen}`),
+        g.features.flatMap((f) => (f.screen ? [`${f.page}=${describeScreen(f.screen)}`] : [])),
       ),
     );
     expect(screens).toEqual([
-      'student/lessons=LessonsScreen',
-      'student/timetable=TimetableScreen:student/timetable',
-      'parent/attendance=ParentAttendanceScreen',
-      'parent/fees=ParentFeesScreen',
-      'parent/timetable=TimetableScreen:parent/timetable',
-      'teacher/timetable=TimetableScreen:teacher/timetable',
-      'checker/scan=ScannerScreen',
+      'student/lessons=Lessons',
+      'student/timetable=Timetable {"path":"student/timetable"}',
+      'parent/attendance=ParentAttendance',
+      'parent/fees=ParentFees',
+      'parent/timetable=Timetable {"path":"parent/timetable"}',
+      'teacher/timetable=Timetable {"path":"teacher/timetable"}',
+      'checker/scan=Scanner',
     ]);
   });
 
@@ -112,12 +116,12 @@ describe('featuresFor with a school menu', () => {
     [
       'a built-in page with leading slashes lends title, icon and screen',
       [{ page: '//student/lessons' }],
-      [['Menu', [['Lessons', 'student/lessons', 'menu_book', 'LessonsScreen']]]],
+      [['Menu', [['Lessons', 'student/lessons', 'menu_book', 'Lessons']]]],
     ],
     [
       'the entry title wins over the built-in one',
       [{ page: 'student/lessons', title: 'My lessons', group: 'Class' }],
-      [['Class', [['My lessons', 'student/lessons', 'menu_book', 'LessonsScreen']]]],
+      [['Class', [['My lessons', 'student/lessons', 'menu_book', 'Lessons']]]],
     ],
     [
       'dashboard and empty pages are left out',
@@ -205,7 +209,7 @@ describe('findFeature and offers', () => {
       { page: '/parent/fees', title: 'School fees' },
       { page: 'parent/canteen', group: 'Care' },
     ]);
-    expect(findFeature('parent/fees')).toMatchObject({ title: 'School fees', screen: 'ParentFeesScreen' });
+    expect(findFeature('parent/fees')).toMatchObject({ title: 'School fees', screen: { id: 'ParentFees' } });
     expect(offers('parent/canteen')).toBe(true);
     // The menu replaces the built-in list: attendance is not offered here.
     expect(offers('parent/attendance')).toBe(false);
@@ -221,6 +225,6 @@ describe('findFeature and offers', () => {
     expect(offers('teacher/timetable')).toBe(true);
     Session.instance.currentSlug = 'b';
     expect(offers('teacher/timetable')).toBe(false);
-    expect(findFeature('checker/scan')?.screen).toBe('ScannerScreen');
+    expect(findFeature('checker/scan')?.screen).toEqual({ id: 'Scanner' });
   });
 });

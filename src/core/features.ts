@@ -1,23 +1,11 @@
 /**
  * The school's features: the built-in lists of each role, the school's own
  * menu when the service sends one, and lookups by page. Plain data; opening
- * a feature lives in components/feature_open.
+ * a feature lives in components/screen_open.
  */
 import { text, type JsonObject } from './json';
+import type { ScreenRef } from './screens';
 import { Session } from './session';
-
-/**
- * The native screens a feature can open, by id. Timetables carry the page
- * they show, since one screen serves three roles.
- */
-export type NativeScreen =
-  | 'LessonsScreen'
-  | 'TimetableScreen:student/timetable'
-  | 'TimetableScreen:parent/timetable'
-  | 'TimetableScreen:teacher/timetable'
-  | 'ParentAttendanceScreen'
-  | 'ParentFeesScreen'
-  | 'ScannerScreen';
 
 export interface Feature {
   /** Shown on the tile and as the web page's title. */
@@ -27,7 +15,7 @@ export interface Feature {
   /** The page path inside the school's hub, without a leading slash; features are matched by it. */
   readonly page: string;
   /** The native screen it opens, or null for a web page. */
-  readonly screen: NativeScreen | null;
+  readonly screen: ScreenRef | null;
 }
 
 export interface FeatureGroup {
@@ -35,7 +23,7 @@ export interface FeatureGroup {
   readonly features: readonly Feature[];
 }
 
-function feature(title: string, page: string, icon: string, screen: NativeScreen | null = null): Feature {
+function feature(title: string, page: string, icon: string, screen: ScreenRef | null = null): Feature {
   return Object.freeze({ title, icon, page, screen });
 }
 
@@ -45,8 +33,11 @@ function group(title: string, features: Feature[]): FeatureGroup {
 
 const kStudent: readonly FeatureGroup[] = Object.freeze([
   group('Learning', [
-    feature('Lessons', 'student/lessons', 'menu_book', 'LessonsScreen'),
-    feature('Timetable', 'student/timetable', 'calendar_view_week', 'TimetableScreen:student/timetable'),
+    feature('Lessons', 'student/lessons', 'menu_book', { id: 'Lessons' }),
+    feature('Timetable', 'student/timetable', 'calendar_view_week', {
+      id: 'Timetable',
+      params: { path: 'student/timetable' },
+    }),
     feature('Assignments', 'student/assignments', 'assignment'),
     feature('Exercises', 'student/exercises', 'edit_note'),
     feature('Exams', 'student/exams', 'quiz'),
@@ -81,10 +72,13 @@ const kStudent: readonly FeatureGroup[] = Object.freeze([
 
 const kParent: readonly FeatureGroup[] = Object.freeze([
   group('My children', [
-    feature('Attendance', 'parent/attendance', 'fact_check', 'ParentAttendanceScreen'),
-    feature('Fees', 'parent/fees', 'payments', 'ParentFeesScreen'),
+    feature('Attendance', 'parent/attendance', 'fact_check', { id: 'ParentAttendance' }),
+    feature('Fees', 'parent/fees', 'payments', { id: 'ParentFees' }),
     feature('Results', 'parent/results', 'grade'),
-    feature('Timetable', 'parent/timetable', 'calendar_view_week', 'TimetableScreen:parent/timetable'),
+    feature('Timetable', 'parent/timetable', 'calendar_view_week', {
+      id: 'Timetable',
+      params: { path: 'parent/timetable' },
+    }),
     feature('Children', 'parent/children', 'family_restroom'),
     feature('Behaviour', 'parent/behaviour', 'emoji_events'),
     feature('Remote learning', 'parent/remote', 'wifi_tethering'),
@@ -107,7 +101,10 @@ const kParent: readonly FeatureGroup[] = Object.freeze([
 
 const kTeacher: readonly FeatureGroup[] = Object.freeze([
   group('Today', [
-    feature('Timetable', 'teacher/timetable', 'calendar_view_week', 'TimetableScreen:teacher/timetable'),
+    feature('Timetable', 'teacher/timetable', 'calendar_view_week', {
+      id: 'Timetable',
+      params: { path: 'teacher/timetable' },
+    }),
     feature('Attendance', 'teacher/attendance', 'fact_check'),
     feature('Students', 'teacher/students', 'people'),
     feature('Behaviour', 'teacher/behaviour', 'emoji_events'),
@@ -149,7 +146,7 @@ const kTeacher: readonly FeatureGroup[] = Object.freeze([
 
 const kChecker: readonly FeatureGroup[] = Object.freeze([
   group('Gate', [
-    feature('Scan at the gate', 'checker/scan', 'qr_code_scanner', 'ScannerScreen'),
+    feature('Scan at the gate', 'checker/scan', 'qr_code_scanner', { id: 'Scanner' }),
     feature('School bus', 'bus', 'directions_bus'),
   ]),
 ]);

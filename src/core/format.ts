@@ -14,6 +14,11 @@ import type { FontWeight, ZuvoTheme } from './theme';
 
 const kHourMs = 60 * 60 * 1000;
 
+/** Now as Lagos wall-clock time: the device's UTC time plus one hour, read through the UTC fields. */
+export function lagosNow(): Date {
+  return new Date(platform().clock.now() + kHourMs);
+}
+
 // Date, optional time (T or space), optional zone; basic and extended forms.
 const kIso =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
@@ -106,7 +111,7 @@ export function fmtTime(value: unknown): string {
 export function timeAgo(value: unknown): string {
   const d = lagos(value);
   if (!d) return '';
-  const seconds = Math.floor((platform().clock.now() + kHourMs - d.getTime()) / 1000);
+  const seconds = Math.floor((lagosNow().getTime() - d.getTime()) / 1000);
   if (seconds < 60) return 'just now';
   const minutes = Math.floor(seconds / 60);
   if (minutes < 60) return `${minutes} min ago`;

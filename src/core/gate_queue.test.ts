@@ -145,20 +145,58 @@ describe('roster', () => {
     }
   });
 
-  test('no roster, a synced_at that is not a whole number, an unreadable roster', async () => {
+  test('no roster, a synced_at that is not a whole number or beyond any date, an unreadable roster', async () => {
     const q = new GateQueue(SLUG);
     expect(await q.cachedRoster()).toEqual([]);
     expect(await q.rosterSyncedAt()).toBeNull();
 
-    for (const synced of ['1800000000', 1_800_000_000.5, null]) {
+    for (const synced of [
+      '1800000000',
+      1_800_000_000.5,
+      null,
+      8_640_000_000_001,
+      -8_640_000_000_001,
+      1e300,
+    ]) {
       await p.prefs.set(`gate_roster_${SLUG}`, JSON.stringify({ ...roster, synced_at: synced }));
       expect(await q.rosterSyncedAt()).toBeNull();
       expect(await q.cachedRoster()).toHaveLength(1);
     }
 
+    // The last moment a date can hold still counts.
+    await p.prefs.set(`gate_roster_${SLUG}`, JSON.stringify({ ...roster, synced_at: -8_640_000_000_000 }));
+    expect((await q.rosterSyncedAt())?.toISOString()).toBe('-271821-04-20T00:00:00.000Z');
+
     await p.prefs.set(`gate_roster_${SLUG}`, '{"people": [');
     await expect(q.cachedRoster()).rejects.toBeInstanceOf(GateStoreError);
     await expect(q.rosterSyncedAt()).rejects.toBeInstanceOf(GateStoreError);
+  });
+
+  test('the roster is read once and kept with its index until the stored text changes', async () => {
+    const q = new GateQueue(SLUG);
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ code: `CFC-${i}`, name: `Pupil ${i}` }));
+    srv.reply(
+      'GET',
+      `/api/v1/hubs/${SLUG}/checker/scan/roster`,
+      json(200, {
+        data: { people: [...many, { code: 'cfc-9999', name: 'Same code, later' }], synced_at: 1 },
+      }),
+    );
+    await q.refreshRoster();
+    const people = await q.cachedRoster();
+    expect(await q.cachedRoster()).toBe(people);
+    expect(await new GateQueue(SLUG).cachedRoster()).toBe(people);
+    expect(GateQueue.findInRoster(people, ' cfc-9999 ')?.name).toBe('Pupil 9999');
+    expect(GateQueue.findInRoster(people, 'https://x.ng/id-verify/CFC-0/')?.name).toBe('Pupil 0');
+    expect(GateQueue.findInRoster(people, 'CFC-10000')).toBeNull();
+
+    // Another writer of the store (a second tab on the web): its roster is read afresh.
+    await p.prefs.set(`gate_roster_${SLUG}`, JSON.stringify(roster));
+    const now = await q.cachedRoster();
+    expect(now).toEqual([roster.people[0]]);
+    expect(GateQueue.findInRoster(now, 'CFC-1')).toBeNull();
+    expect(GateQueue.findInRoster(now, 'cfc-0001')?.name).toBe('Adaeze Okafor');
+    expect(await new GateQueue('brightpath').cachedRoster()).toEqual([]);
   });
 });
 
@@ -189,6 +227,22 @@ describe('add and pending', () => {
       '2026-12-21T07:30:00.001Z',
       '2026-12-21T07:30:00.000Z',
     ]);
+  });
+
+  test('entries that are no objects are kept aside with the whole text; the readable ones stay queued', async () => {
+    const kept = { direction: 'in', code: 'CFC-1', _queued_at: '2026-12-21T07:00:00.000Z' };
+    const bad = JSON.stringify([4, 'x', kept, null, [kept]]);
+    await p.prefs.set(`gate_queue_${SLUG}`, bad);
+    const q = new GateQueue(SLUG);
+
+    expect(await q.pending()).toEqual([kept]);
+    const aside = `gate_unreadable_${SLUG}_${T0}`;
+    expect(p.prefs.map.get(aside)).toBe(bad);
+    expect(GateQueue.unreadable.value).toEqual([{ slug: SLUG, key: aside, at: T0 }]);
+    const entry = await q.add('out', 'CFC-2');
+    expect(JSON.parse(p.prefs.map.get(`gate_queue_${SLUG}`)!)).toEqual([kept, entry]);
+    // Put aside once: the stored list is readable now.
+    expect(GateQueue.unreadable.value).toHaveLength(1);
   });
 
   test.each([['[{"direction":"in","code":"CFC-1"'], ['{"direction":"in"}']])(

@@ -22,6 +22,7 @@ import { Api, ApiException } from './api';
 import { onReset } from './instances';
 import { isObj, obj, objects, parse, text, type JsonObject } from './json';
 import { ValueNotifier } from './notifier';
+import { schoolPath } from './session';
 
 export type GateDirection = 'in' | 'out';
 
@@ -67,7 +68,20 @@ const _passes = new Map<string, Promise<JsonObject[]>>();
 const _waiting = new Map<string, Promise<JsonObject[]>>();
 const _unreadable = new ValueNotifier<readonly SetAsideQueue[]>([]);
 
+/** A stored roster as last read or written by this run, so a lookup never parses it again. */
+interface RosterCopy {
+  /** The stored text it was read from: a different text is read afresh. */
+  readonly raw: string;
+  readonly value: unknown;
+  /** Frozen, so that its index by code stays true. */
+  readonly people: readonly JsonObject[];
+}
+const _rosters = new Map<string, RosterCopy>();
+/** Each frozen list of people's index: the code in upper case to the first person with it. */
+const _indexes = new WeakMap<readonly JsonObject[], ReadonlyMap<string, JsonObject>>();
+
 onReset(() => {
+  _rosters.clear();
   _chains.clear();
   _live.clear();
   _passes.clear();
@@ -90,17 +104,46 @@ function serial<T>(slug: string, fn: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** The index of a list that cannot change; null for one that can. */
+function indexOf(people: readonly JsonObject[]): ReadonlyMap<string, JsonObject> | null {
+  if (!Object.isFrozen(people)) return null;
+  let index = _indexes.get(people);
+  if (!index) {
+    const byCode = new Map<string, JsonObject>();
+    for (const p of people) {
+      const code = text(p.code).toUpperCase();
+      if (!byCode.has(code)) byCode.set(code, p);
+    }
+    index = byCode;
+    _indexes.set(people, index);
+  }
+  return index;
+}
+
+function keepRoster(slug: string, raw: string, value: unknown): RosterCopy {
+  const people = Object.freeze(objects(obj(value).people));
+  // Indexed now, while the roster is read, rather than at the first scan.
+  indexOf(people);
+  const copy = { raw, value, people };
+  _rosters.set(slug, copy);
+  return copy;
+}
+
+/** The furthest a Date reaches from 1970, in seconds. */
+const kMaxDateSeconds = 8.64e12;
+
 function identity(e: JsonObject): string {
   return `${text(e.direction)}\n${text(e.code)}\n${text(e._queued_at)}`;
 }
 
-async function setAside(slug: string, raw: string): Promise<void> {
+/** Keeps the stored text `raw` under its own key, then stores only the entries that could be read. */
+async function setAside(slug: string, raw: string, readable: JsonObject[]): Promise<void> {
   const prefs = platform().prefs;
   const at = platform().clock.now();
   const key = asideKey(slug, at);
-  // Kept first: the unreadable text is removed only once its copy is stored.
+  // Kept first: the unreadable text is replaced only once its copy is stored.
   await prefs.set(key, raw);
-  await prefs.remove(queueKey(slug));
+  await writeList(slug, readable);
   _unreadable.value = [..._unreadable.value, { slug, key, at }];
 }
 
@@ -110,8 +153,13 @@ async function load(slug: string): Promise<QueueState> {
   let base: JsonObject[] = [];
   if (raw !== null) {
     const v = parse(raw);
-    if (Array.isArray(v)) base = objects(v);
-    else await setAside(slug, raw);
+    if (Array.isArray(v)) {
+      base = objects(v);
+      // An entry that is no object cannot be sent, but it is still a check-in someone made.
+      if (base.length < v.length) await setAside(slug, raw, base);
+    } else {
+      await setAside(slug, raw, []);
+    }
   }
   const cursorRaw = await prefs.get(sentKey(slug));
   let sent = 0;
@@ -180,7 +228,7 @@ function stops(status: number): boolean {
 }
 
 function checkPath(slug: string, direction: string): string {
-  return `hubs/${encodeURIComponent(slug)}/checker/scan/check-${encodeURIComponent(direction)}`;
+  return schoolPath(slug, `checker/scan/check-${encodeURIComponent(direction)}`);
 }
 
 async function runPass(slug: string): Promise<JsonObject[]> {
@@ -237,20 +285,30 @@ export class GateQueue {
 
   /** Downloads the roster and stores it; failures pass on and leave the stored one as it was. */
   async refreshRoster(): Promise<void> {
-    const answer = await Api.instance.get(`hubs/${encodeURIComponent(this.slug)}/checker/scan/roster`);
-    await platform().prefs.set(rosterKey(this.slug), JSON.stringify(answer.data));
+    const answer = await Api.instance.get(schoolPath(this.slug, 'checker/scan/roster'));
+    const data = answer.data ?? null;
+    const raw = JSON.stringify(data);
+    await platform().prefs.set(rosterKey(this.slug), raw);
+    keepRoster(this.slug, raw, data);
   }
 
-  /** The stored roster's people; empty when none is stored. Throws GateStoreError when it cannot be read. */
-  async cachedRoster(): Promise<JsonObject[]> {
-    return objects(obj(await this._roster()).people);
+  /**
+   * The stored roster's people (a list that never changes; `findInRoster`
+   * looks codes up in it by its index); empty when none is stored. Throws
+   * GateStoreError when it cannot be read.
+   */
+  async cachedRoster(): Promise<readonly JsonObject[]> {
+    return (await this._roster())?.people ?? Object.freeze([]);
   }
 
-  /** When the stored roster was made, or null when none is stored or its time is not a whole number. */
+  /**
+   * When the stored roster was made, or null when none is stored or its time
+   * is not a whole number or lies beyond what a date can hold.
+   */
   async rosterSyncedAt(): Promise<Date | null> {
     // Stricter than `int`: a numeric text is not a time here.
-    const s = obj(await this._roster()).synced_at;
-    if (typeof s !== 'number' || !Number.isSafeInteger(s)) return null;
+    const s = obj((await this._roster())?.value).synced_at;
+    if (typeof s !== 'number' || !Number.isInteger(s) || Math.abs(s) > kMaxDateSeconds) return null;
     return new Date(s * 1000);
   }
 
@@ -271,6 +329,8 @@ export class GateQueue {
   static findInRoster(people: readonly JsonObject[], raw: string): JsonObject | null {
     const code = GateQueue.normalize(raw).toUpperCase();
     if (!code) return null;
+    const index = indexOf(people);
+    if (index) return index.get(code) ?? null;
     return people.find((p) => text(p.code).toUpperCase() === code) ?? null;
   }
 
@@ -340,12 +400,14 @@ export class GateQueue {
     return pass;
   }
 
-  private async _roster(): Promise<unknown> {
+  private async _roster(): Promise<RosterCopy | null> {
     const key = rosterKey(this.slug);
     const raw = await platform().prefs.get(key);
     if (raw === null) return null;
+    const kept = _rosters.get(this.slug);
+    if (kept && kept.raw === raw) return kept;
     const v = parse(raw);
     if (v === undefined) throw new GateStoreError(key, 'The saved gate list could not be read.');
-    return v;
+    return keepRoster(this.slug, raw, v);
   }
 }

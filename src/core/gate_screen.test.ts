@@ -16,6 +16,7 @@ import {
   kGateGreen,
   kGateRed,
   offlineResult,
+  deviceTime,
   RepeatGuard,
   rosterDue,
   sentResult,
@@ -235,6 +236,9 @@ describe('guards and the log', () => {
     expect(syncErrorText(new ApiException(0, 'No internet connection.'))).toBeNull();
     expect(syncErrorText(new ApiException(403, 'Not yours.'))).toBe('Not yours.');
     expect(syncErrorText(new RangeError('odd'))).toBe('RangeError: odd');
+    // A time no date can hold draws as nothing rather than throwing.
+    expect(deviceTime(8.64e15 + 1)).toBe('');
+    expect(statusLine(null, 3, new Date(NaN))).toBe('3 people saved for offline · ');
   });
 });
 
@@ -391,6 +395,49 @@ describe('the scanner of one school', () => {
     await m.sync(true);
     expect(m.state.value.syncError).toBeNull();
     m.close();
+  });
+
+  test('a saved roster whose time lies beyond any date counts as not downloaded, and is downloaded', async () => {
+    await p.prefs.set(
+      `gate_roster_${SLUG}`,
+      JSON.stringify({ people: [{ code: 'CFC-0001', name: 'Adaeze Okafor' }], synced_at: 9e12 }),
+    );
+    srv.reply('GET', `${base}/roster`, drop);
+    const m = new GateScreenModel(SLUG);
+    await m.open();
+    expect(m.state.value).toMatchObject({ syncedAt: null, syncError: null });
+    expect(m.state.value.people).toHaveLength(1);
+    expect(rosterGets()).toBe(1);
+    m.close();
+  });
+
+  test('made for no school (signed out) it asks the service for nothing', async () => {
+    srv.reply('GET', `${base}/roster`, roster(T0));
+    const m = new GateScreenModel('');
+    await m.open();
+    await m.sync(true);
+    await m.handle('CFC-0001');
+    await p.clock.advance(45_000);
+    testNetInfo.change();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(srv.requests).toEqual([]);
+    expect(m.state.value.log).toEqual([]);
+  });
+
+  test('closed while a sync sends the queue: no roster download follows, no scan is taken', async () => {
+    const m = await opened(20);
+    srv.reply('POST', `${base}/check-in`, drop);
+    await m.handle('CFC-0001');
+    expect(m.state.value.pending).toBe(1);
+    expect(posts()).toHaveLength(1);
+    srv.handle('POST', `${base}/check-in`, async () => ({ ...checkedIn(), delayMs: 30 }));
+    const syncing = m.sync(true);
+    await until(() => posts().length === 2);
+    m.close();
+    await syncing;
+    await m.handle('CFC-0002');
+    expect(rosterGets()).toBe(1);
+    expect(posts()).toHaveLength(2);
   });
 
   test('an unreadable saved roster does not stop the screen; the download replaces it', async () => {

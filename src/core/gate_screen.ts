@@ -11,6 +11,8 @@ import { fmtTime } from './format';
 import { GateQueue, type GateDirection } from './gate_queue';
 import { obj, str, text, type JsonObject } from './json';
 import { ValueNotifier } from './notifier';
+import { schoolPath } from './session';
+import { statusColors } from './status_colors';
 
 /** One line of the scan log. */
 export interface ScanResult {
@@ -33,9 +35,9 @@ export const kSyncEveryMs = 45_000;
 /** A roster this many whole minutes old is downloaded again by the timer. */
 export const kRosterStaleMinutes = 31;
 
-export const kGateGreen = '#15803d';
-export const kGateAmber = '#b45309';
-export const kGateRed = '#dc2626';
+export const kGateGreen = statusColors.green;
+export const kGateAmber = statusColors.amber;
+export const kGateRed = statusColors.red;
 
 /** A text that is not empty, else null. */
 function filled(v: unknown): string | null {
@@ -43,9 +45,10 @@ function filled(v: unknown): string | null {
   return s !== null && s !== '' ? s : null;
 }
 
-/** A device time as the Lagos time of day, e.g. 7:42 AM. */
+/** A device time as the Lagos time of day, e.g. 7:42 AM; empty for a time no date can hold. */
 export function deviceTime(ms: number): string {
-  return fmtTime(new Date(ms).toISOString());
+  const d = new Date(ms);
+  return Number.isNaN(d.getTime()) ? '' : fmtTime(d.toISOString());
 }
 
 /** The log with `result` at its head, at most `kLogCap` long. */
@@ -233,7 +236,11 @@ const kInitial: GateScreenState = {
   log: [],
 };
 
-/** The scanner of one school: scans, the queue, the roster and the syncs. */
+/**
+ * The scanner of one school: scans, the queue, the roster and the syncs. Its
+ * school is fixed for its life; one made for no school (signed out) never
+ * opens, so nothing is asked of the service for it.
+ */
 export class GateScreenModel {
   readonly state = new ValueNotifier<GateScreenState>(kInitial);
   private readonly _queue: GateQueue;
@@ -249,7 +256,7 @@ export class GateScreenModel {
 
   /** Reads what is saved, syncs, and keeps syncing on the timer and on connectivity changes. */
   async open(): Promise<void> {
-    if (this._shown) return;
+    if (this._shown || this.slug === '') return;
     this._shown = true;
     this._stops = [
       netInfo.listen(() => void this.sync(false)),
@@ -286,7 +293,7 @@ export class GateScreenModel {
   /** Handles one scanned or typed code. */
   async handle(raw: string): Promise<void> {
     const code = raw.trim();
-    if (code === '' || this._busy) return;
+    if (code === '' || this._busy || !this._shown) return;
     const clock = platform().clock;
     if (this._guard.repeats(code, clock.now())) return;
     this._guard.remember(code, clock.now());
@@ -295,18 +302,23 @@ export class GateScreenModel {
     tick('medium');
     const direction = this.state.value.direction;
     let result: ScanResult;
+    let pending = this.state.value.pending;
     try {
-      result = await this._checkIn(code, direction);
+      const done = await this._checkIn(code, direction);
+      result = done.result;
+      if (done.pending !== undefined) pending = done.pending;
     } catch (e) {
       result = failedResult(code, e, clock.now());
     }
     this._busy = false;
     tick(result.ok ? 'light' : 'heavy');
-    this._set({ busy: false, log: addLog(this.state.value.log, result) });
+    // One redraw for the card and the count: the card is what the checker waits for.
+    this._set({ busy: false, pending, log: addLog(this.state.value.log, result) });
   }
 
   /** Sends the queue and downloads the roster when due. */
   async sync(refreshRoster: boolean): Promise<void> {
+    if (!this._shown) return;
     const clock = platform().clock;
     let syncError: string | null = null;
     try {
@@ -314,6 +326,8 @@ export class GateScreenModel {
       let log = this.state.value.log;
       for (const r of results) log = addLog(log, sentResult(r, clock.now()));
       if (results.length > 0) this._set({ log });
+      // Closed meanwhile (signed out, for one): no download for a screen that is gone.
+      if (!this._shown) return;
       if (rosterDue(refreshRoster, this.state.value.syncedAt, clock.now())) {
         await this._queue.refreshRoster();
         const people = await this._queue.cachedRoster();
@@ -332,23 +346,26 @@ export class GateScreenModel {
     this._set({ syncError, pending });
   }
 
-  private async _checkIn(code: string, direction: GateDirection): Promise<ScanResult> {
+  /** The scan's result, and the pending count when the check-in was queued. */
+  private async _checkIn(
+    code: string,
+    direction: GateDirection,
+  ): Promise<{ result: ScanResult; pending?: number }> {
     const clock = platform().clock;
     try {
       const answer = await Api.instance.post(
-        `hubs/${encodeURIComponent(this.slug)}/checker/scan/check-${direction}`,
+        schoolPath(this.slug, `checker/scan/check-${encodeURIComponent(direction)}`),
         { code },
       );
-      return answeredResult(code, answer, clock.now());
+      return { result: answeredResult(code, answer, clock.now()) };
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (e.status !== 0) return refusedResult(code, e, clock.now());
+      if (e.status !== 0) return { result: refusedResult(code, e, clock.now()) };
     }
     await this._queue.add(direction, code);
     const pending = (await this._queue.pending()).length;
-    this._set({ pending });
     const person = GateQueue.findInRoster(this.state.value.people, code);
-    return offlineResult(code, person, clock.now());
+    return { result: offlineResult(code, person, clock.now()), pending };
   }
 
   private _set(patch: Partial<GateScreenState>): void {

@@ -8,7 +8,8 @@ import { argb } from './color';
 import { onReset } from './instances';
 import { isObj, str } from './json';
 import { Notifier } from './notifier';
-import type { FontWeight, ZuvoSurface as Surface } from './theme';
+
+export type FontWeight = 400 | 500 | 600 | 700 | 800;
 
 export type LookStyle = 'classic' | 'champagne' | 'emerald' | 'orchid';
 export type DayNightMode = 'auto' | 'day' | 'night';
@@ -90,8 +91,8 @@ export class ZuvoLook extends Notifier {
 export interface ZuvoLookStyle {
   displayFont: string;
   bodyFont: string;
-  light: Surface;
-  dark: Surface;
+  light: ZuvoSurface;
+  dark: ZuvoSurface;
   accentLight: string;
   accentDark: string;
   /** Text on the accent in the dark theme (white in the light one). */
@@ -100,7 +101,7 @@ export interface ZuvoLookStyle {
   raisedDark: string;
 }
 
-function surface(background: number, card: number, ink: number, muted: number, line: number): Surface {
+function surface(background: number, card: number, ink: number, muted: number, line: number): ZuvoSurface {
   return {
     background: argb(background),
     card: argb(card),
@@ -166,18 +167,25 @@ export const ZuvoLookStyle = {
   },
 };
 
-export type ZuvoSurface = Surface;
+/** The five colours a look style paints pages with. */
+export interface ZuvoSurface {
+  background: string;
+  card: string;
+  ink: string;
+  muted: string;
+  line: string;
+}
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export const ZuvoSurface = {
   /** A style's surface for a brightness (classic's for classic). */
-  forStyle(style: LookStyle, dark: boolean): Surface {
+  forStyle(style: LookStyle, dark: boolean): ZuvoSurface {
     const s = ZuvoLookStyle.of(style);
     if (s) return dark ? s.dark : s.light;
     return dark ? classicDark : classicLight;
   },
   /** The current style's surface for a brightness. */
-  of(dark: boolean): Surface {
+  of(dark: boolean): ZuvoSurface {
     return ZuvoSurface.forStyle(ZuvoLook.instance.style, dark);
   },
 };

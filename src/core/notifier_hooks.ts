@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import type { Notifier, ValueNotifier } from './notifier';
 
-/** Several notifiers heard as one source; one per distinct set, so subscriptions stay stable. */
+/** Several notifiers heard as one source; one per component and set, so subscriptions stay stable. */
 class Merged {
   private _version = 0;
   constructor(private readonly _notifiers: readonly Notifier[]) {}
@@ -20,24 +20,15 @@ class Merged {
   snapshot = (): number => this._version;
 }
 
-const merged = new Map<string, Merged>();
-
-function mergedOf(notifiers: readonly Notifier[]): Merged {
-  const key = notifiers.map((n) => n.notifierId).join(',');
-  let m = merged.get(key);
-  if (!m) {
-    m = new Merged(notifiers);
-    merged.set(key, m);
-  }
-  return m;
-}
-
 /**
  * Rebuilds the calling component whenever any of the notifiers notifies.
  * `read` picks what the component shows; it must be cheap.
  */
 export function useNotifiers<T>(notifiers: readonly Notifier[], read: () => T): T {
-  const m = mergedOf(notifiers);
+  const key = notifiers.map((n) => n.notifierId).join(',');
+  // Held by the component alone: once it is gone, nothing keeps its notifiers reachable.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const m = useMemo(() => new Merged(notifiers), [key]);
   useSyncExternalStore(m.subscribe, m.snapshot, m.snapshot);
   return read();
 }

@@ -1,5 +1,5 @@
 import { type TestPlatform } from '../platform/test_platform';
-import { json, type TestServer } from '../platform/test_server';
+import { json, type Reply, type TestServer } from '../platform/test_server';
 import { Api } from './api';
 import { School, Session } from './session';
 import { endRun, freshRun } from './test_env';
@@ -188,6 +188,118 @@ describe('refresh, switch and sign-out', () => {
     expect(told).toEqual(['clear after 0 logout requests', 'clear after 1 logout requests']);
     expect(Session.instance.signedIn).toBe(false);
     expect(await p.secure.get('zuvo_token')).toBeNull();
+  });
+});
+
+describe('an auth/me answer that arrives after the sign-in changed', () => {
+  const bola = { name: 'Bola Adeyemi', email: 'bola@brightpath.ng' };
+  const bolaSchools = [{ slug: 'brightpath', name: 'Brightpath Tutorial Centre', role: 'teacher' }];
+
+  /** Holds the answer to tok-1's auth/me until released; other tokens get Bola at once. */
+  function holdMe(answer: Reply) {
+    let arrived!: () => void;
+    let release!: () => void;
+    const seen = new Promise<void>((r) => (arrived = r));
+    const gate = new Promise<void>((r) => (release = r));
+    srv.handle('GET', '/api/v1/auth/me', async (req) => {
+      if (req.headers.authorization !== 'Bearer tok-1')
+        return json(200, { data: { user: bola, schools: bolaSchools, current_school: 'brightpath' } });
+      arrived();
+      await gate;
+      return answer;
+    });
+    return { seen, release };
+  }
+
+  const events: [string, () => Promise<void>][] = [
+    ['sign-out', () => Session.instance.logout()],
+    ['another sign-in', () => Session.instance.login('bola@brightpath.ng', 'pw')],
+  ];
+  const answers: [string, Reply][] = [
+    ['the old user', me()],
+    ['a 401', json(401, { message: 'Unauthenticated.' })],
+  ];
+  const cases = (['refresh', 'restore'] as const).flatMap((op) =>
+    events.flatMap(([event, act]) =>
+      answers.map(([answer, reply]) => [op, event, answer, act, reply] as const),
+    ),
+  );
+
+  test.each(cases)(
+    '%s, then %s, then %s: the session stays as it is now',
+    async (op, event, _a, act, reply) => {
+      srv.reply('POST', '/api/v1/auth/logout', json(200, {}));
+      srv.reply(
+        'POST',
+        '/api/v1/auth/login',
+        json(200, {
+          data: { token: 'tok-2', user: bola, schools: bolaSchools, current_school: 'brightpath' },
+        }),
+      );
+      await storeSignIn();
+      if (op === 'refresh') {
+        srv.reply('GET', '/api/v1/auth/me', me());
+        await Session.instance.restore();
+      }
+      const held = holdMe(reply);
+      const pending = op === 'refresh' ? Session.instance.refresh() : Session.instance.restore();
+      await held.seen;
+      await act();
+      const before = {
+        token: Api.instance.token,
+        user: Session.instance.userName,
+        slug: Session.instance.slug,
+        stored: await p.secure.get('zuvo_token'),
+        copy: await p.prefs.get('zuvo_me'),
+      };
+      held.release();
+      const restored = await pending;
+      await p.clock.advance(0); // lets any background write land
+      const s = Session.instance;
+      const after = {
+        token: Api.instance.token,
+        user: s.userName,
+        slug: s.slug,
+        stored: await p.secure.get('zuvo_token'),
+        copy: await p.prefs.get('zuvo_me'),
+      };
+      if (event === 'sign-out') {
+        expect(after).toEqual({ token: null, user: '', slug: '', stored: null, copy: null });
+      } else {
+        expect(after).toEqual({
+          token: 'tok-2',
+          user: 'Bola Adeyemi',
+          slug: 'brightpath',
+          stored: 'tok-2',
+          copy: JSON.stringify({ user: bola, schools: bolaSchools, current_school: 'brightpath' }),
+        });
+      }
+      expect(after).toEqual(before);
+      if (op === 'restore') expect(restored).toBe(event !== 'sign-out');
+    },
+  );
+
+  test('a refresh for the new user is its own request, not the old one still out', async () => {
+    await storeSignIn();
+    srv.reply('GET', '/api/v1/auth/me', me());
+    await Session.instance.restore();
+    const held = holdMe(me());
+    const old = Session.instance.refresh();
+    await held.seen;
+    srv.reply(
+      'POST',
+      '/api/v1/auth/login',
+      json(200, { data: { token: 'tok-2', user: bola, schools: [], current_school: null } }),
+    );
+    await Session.instance.login('bola@brightpath.ng', 'pw');
+    await Session.instance.refresh();
+    expect(Session.instance.slug).toBe('brightpath');
+    held.release();
+    await old;
+    expect(
+      srv.requests.filter((r) => r.path === '/api/v1/auth/me').map((r) => r.headers.authorization),
+    ).toEqual(['Bearer tok-1', 'Bearer tok-1', 'Bearer tok-2']);
+    expect([Session.instance.userName, Session.instance.slug]).toEqual(['Bola Adeyemi', 'brightpath']);
   });
 });
 

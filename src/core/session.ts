@@ -69,6 +69,11 @@ const SCHOOL = 'zuvo_school';
 const ME_TIMEOUT = 10_000;
 
 /** Who is signed in, their schools and the current one. */
+/** A school's API path: "hubs/" + slug + "/" + path, the slug encoded so it stays one segment. */
+export function schoolPath(slug: string, path: string): string {
+  return `hubs/${encodeURIComponent(slug)}/${path}`;
+}
+
 export class Session extends Notifier {
   private static _instance: Session | null = null;
   static {
@@ -83,7 +88,7 @@ export class Session extends Notifier {
   user: JsonObject | null = null;
   schools: School[] = [];
   currentSlug: string | null = null;
-  private _refreshing: Promise<void> | null = null;
+  private _refreshing: { token: string | null; run: Promise<void> } | null = null;
 
   get signedIn(): boolean {
     return Api.instance.token !== null && this.user !== null;
@@ -109,7 +114,7 @@ export class Session extends Notifier {
     return this.school ? this.school.term(word) : word;
   }
   hub(path: string): string {
-    return `hubs/${this.slug}/${path}`;
+    return schoolPath(this.slug, path);
   }
 
   /** "Android", or "Android · <host>" when the device has a usable host name. */
@@ -140,10 +145,12 @@ export class Session extends Notifier {
     const stored = await prefs.get(SCHOOL);
     try {
       const res = await api.get('auth/me', null, ME_TIMEOUT);
+      if (!this._current(token)) return this.signedIn;
       this._apply(obj(res.data), stored);
       return true;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
+      if (!this._current(token)) return this.signedIn;
       if (e.status !== 0 && e.status < 500) {
         await this.clearLocal();
         return false;
@@ -163,7 +170,12 @@ export class Session extends Notifier {
     await this._acceptSignIn(obj(res.data));
   }
 
-  async demo(role: string, exam?: string | null, kind?: string | null, school?: string | null): Promise<string | null> {
+  async demo(
+    role: string,
+    exam?: string | null,
+    kind?: string | null,
+    school?: string | null,
+  ): Promise<string | null> {
     const body: JsonObject = { role };
     if (kind) body.kind = kind;
     if (exam) body.exam = exam;
@@ -177,19 +189,22 @@ export class Session extends Notifier {
   /** Reloads the user and schools; callers at the same time share one request. */
   refresh(): Promise<void> {
     if (!this.signedIn) return Promise.resolve();
-    if (this._refreshing) return this._refreshing;
-    const run = (async () => {
+    const token = Api.instance.token;
+    // A refresh still out for an earlier sign-in is not this user's.
+    if (this._refreshing && this._refreshing.token === token) return this._refreshing.run;
+    const flight = { token, run: Promise.resolve() };
+    flight.run = (async () => {
       try {
         const res = await Api.instance.get('auth/me', null, ME_TIMEOUT);
-        this._apply(obj(res.data), this.currentSlug);
+        if (this._current(token)) this._apply(obj(res.data), this.currentSlug);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
       } finally {
-        this._refreshing = null;
+        if (this._refreshing === flight) this._refreshing = null;
       }
     })();
-    this._refreshing = run;
-    return run;
+    this._refreshing = flight;
+    return flight.run;
   }
 
   async switchSchool(slug: string): Promise<void> {
@@ -227,6 +242,14 @@ export class Session extends Notifier {
     this.notify();
   }
 
+  /**
+   * Whether an answer to a request sent with `token` may still change the
+   * session: not after a sign-out, nor once another sign-in took its place.
+   */
+  private _current(token: string | null): boolean {
+    return token !== null && Api.instance.token === token;
+  }
+
   private async _expired(): Promise<void> {
     await this.clearLocal();
   }
@@ -252,11 +275,11 @@ export class Session extends Notifier {
     this.schools = objects(data.schools)
       .filter((s) => text(s.slug) !== '')
       .map((s) => new School(s));
-    const service = str(data.current_school) ?? (data.current_school == null ? null : text(data.current_school));
+    const service =
+      str(data.current_school) ?? (data.current_school == null ? null : text(data.current_school));
     if (preferredSlug && this.schools.some((s) => s.slug === preferredSlug)) this.currentSlug = preferredSlug;
     else if (service !== null) this.currentSlug = service;
     else this.currentSlug = this.schools[0]?.slug ?? null;
     this.notify();
   }
 }
-

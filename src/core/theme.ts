@@ -3,7 +3,10 @@
  * surfaces, fonts and text scale under `zuvo`. Components read it with
  * `useZuvoTheme()` (components/theme_hooks.ts).
  */
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+// The three modules the scheme needs, not the package index: it carries image quantising and more (300 KB).
+import { CorePalette } from '@material/material-color-utilities/palettes/core_palette.js';
+import { Scheme } from '@material/material-color-utilities/scheme/scheme.js';
+import { argbFromHex, hexFromArgb } from '@material/material-color-utilities/utils/string_utils.js';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import type { TextStyle, ViewStyle } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
@@ -18,17 +21,12 @@ import {
   ZuvoLook,
   ZuvoLookStyle,
   ZuvoSurface as Surfaces,
+  type FontWeight,
 } from './look';
 
-export type Brightness = 'light' | 'dark';
+export type { FontWeight } from './look';
 
-export interface ZuvoSurface {
-  background: string;
-  card: string;
-  ink: string;
-  muted: string;
-  line: string;
-}
+export type Brightness = 'light' | 'dark';
 
 export type TextRole =
   | 'displaySmall'
@@ -43,11 +41,9 @@ export type TextRole =
   | 'labelLarge'
   | 'labelMedium';
 
-export type FontWeight = 400 | 500 | 600 | 700 | 800;
-
 export interface ZuvoExtras {
   brightness: Brightness;
-  surface: ZuvoSurface;
+  surface: Surfaces;
   /** A: the accent (primary). */
   accent: string;
   /** O: text on the accent. */
@@ -201,8 +197,8 @@ export function zuvoTheme(
   };
 
   // Material 3 from the accent as the seed, then the app's own surfaces on top.
-  const seed = themeFromSourceColor(argbFromHex(A));
-  const m = dark ? seed.schemes.dark : seed.schemes.light;
+  const source = argbFromHex(A);
+  const m = dark ? Scheme.dark(source) : Scheme.light(source);
   const hex = (n: number) => hexFromArgb(n);
   const colors: MD3Theme['colors'] = {
     primary: A,
@@ -236,7 +232,7 @@ export function zuvoTheme(
     inversePrimary: hex(m.inversePrimary),
     shadow: 'transparent',
     scrim: hex(m.scrim),
-    backdrop: withAlpha(hex(seed.palettes.neutralVariant.tone(20)), 0.4),
+    backdrop: withAlpha(hex(CorePalette.of(source).n2.tone(20)), 0.4),
     // Paper draws raised surfaces from these; the look has no tint, so every
     // container is the card colour and the highest one the raised colour.
     elevation: {

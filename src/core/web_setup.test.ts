@@ -4,6 +4,7 @@ import {
   registerWebView,
   type TestWebViewNative,
 } from '../platform/web_view_native';
+import { ApiException } from './api';
 import { resetInstances } from './instances';
 import { ZuvoLook } from './look';
 import {
@@ -12,8 +13,10 @@ import {
   isBusyStatus,
   isClassroomPath,
   isExamPath,
+  isServiceAddress,
   isZuvoHost,
   prepareWebView,
+  signedLinkOf,
   signedPagePath,
   signupNavigation,
   webPageNavigation,
@@ -158,14 +161,58 @@ describe('answerWebPermission', () => {
 
 describe('address rules', () => {
   it.each([
-    ['https://app.zuvoostrel.ng/hub/x/y', 'load'],
-    ['http://example.com/', 'load'],
-    ['tel:+2348012345678', 'external'],
-    ['mailto:office@example.com', 'external'],
-    ['market://details?id=x', 'external'],
-    ['not an address', 'block'],
-  ])('the web page sends %s to %s', (url, want) => {
-    expect(webPageNavigation(url)).toBe(want);
+    // address, from the page itself, from a frame
+    ['https://app.zuvoostrel.ng/hub/x/y', 'load', 'load'],
+    ['http://example.com/', 'load', 'load'],
+    ['about:blank', 'load', 'load'],
+    ['about:srcdoc', 'load', 'load'],
+    ['data:text/html,<p>receipt</p>', 'load', 'load'],
+    ['blob:https://app.zuvoostrel.ng/0d6c2e4a-1b7f-4f7e-9a55-3c1f8e2b9d10', 'load', 'load'],
+    ['javascript:alert(document.cookie)', 'block', 'block'],
+    ['JavaScript:void(0)', 'block', 'block'],
+    ['tel:+2348012345678', 'external', 'block'],
+    ['mailto:office@example.com', 'external', 'block'],
+    ['market://details?id=x', 'external', 'block'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', 'external', 'block'],
+    ['whatsapp://send?text=hello', 'external', 'block'],
+    ['not an address', 'block', 'block'],
+  ])('the web page sends %s to %s, and from a frame to %s', (url, main, frame) => {
+    expect([webPageNavigation(url), webPageNavigation(url, false)]).toEqual([main, frame]);
+  });
+
+  it.each([
+    ['https://app.zuvoostrel.ng/web-link/abc.def', 'https://app.zuvoostrel.ng/web-link/abc.def'],
+    [
+      'https://crestfield.zuvoostrel.ng/web-link/abc.def',
+      'https://crestfield.zuvoostrel.ng/web-link/abc.def',
+    ],
+    ['http://app.zuvoostrel.ng/web-link/abc.def', null],
+    ['https://evil.example/web-link/abc.def', null],
+    ['https://app.zuvoostrel.ng.evil.example/web-link/abc', null],
+    ['javascript:alert(1)', null],
+    ['/web-link/abc.def', null],
+    ['', null],
+  ])('a signed link %j is loaded as %j', (url, want) => {
+    let got: string | null;
+    try {
+      got = signedLinkOf({ url });
+    } catch (e) {
+      expect(e).toBeInstanceOf(ApiException);
+      expect((e as ApiException).message).toBe('Something went wrong.');
+      got = null;
+    }
+    expect(got).toBe(want);
+  });
+
+  it.each([
+    ['https://app.zuvoostrel.ng', true],
+    ['https://app.zuvoostrel.ng/hub/crestfield/student/lessons', true],
+    ['https://ads.example.com', false],
+    ['null', false],
+    ['file:///data/local/tmp/page.html', false],
+    ['', false],
+  ])('a message from %j reaches the app: %s', (origin, want) => {
+    expect(isServiceAddress(origin)).toBe(want);
   });
 
   it.each([
@@ -174,9 +221,17 @@ describe('address rules', () => {
     ['https://zuvoostrel.ng/terms', 'load'],
     ['https://example.com/terms', 'external'],
     ['mailto:help@zuvoostrel.ng', 'external'],
+    ['javascript:void(0)', 'block'],
+    ['about:blank', 'load'],
     ['::', 'block'],
   ])('the sign-up page sends %s to %s', (url, want) => {
     expect(signupNavigation(url)).toBe(want);
+  });
+
+  it("keeps a sign-up frame's navigations in the frame", () => {
+    expect(
+      ['https://example.com/captcha', 'mailto:help@zuvoostrel.ng'].map((u) => signupNavigation(u, false)),
+    ).toEqual(['load', 'block']);
   });
 
   it.each([

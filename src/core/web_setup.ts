@@ -7,10 +7,12 @@
  */
 import { platform } from '../platform';
 import { webViewNative } from '../platform/web_view_native';
+import { ApiException } from './api';
 import { AppConfig } from './app_config';
 import { DayNight } from './day_night';
 import { kAppAgent } from './flavor';
 import { onReset } from './instances';
+import { obj, text } from './json';
 import { settings } from './settings';
 
 /** What the helpers need of a live web view. */
@@ -158,20 +160,33 @@ export async function answerWebPermission(
 /** Where a navigation request of the in-app web page goes. */
 export type WebNavigation = 'load' | 'external' | 'block';
 
-export function webPageNavigation(url: string): WebNavigation {
+// What the page itself can show: blank and srcdoc frames, receipts made in the
+// page. No other app handles them, so they never go outside.
+const kInPage = new Set(['http:', 'https:', 'about:', 'data:', 'blob:']);
+
+/**
+ * Only schemes another app opens (telephone, mail, store, intent links) go
+ * outside, and only from the page itself: a frame's navigation never starts
+ * another app. Script addresses are not followed.
+ */
+export function webPageNavigation(url: string, mainFrame = true): WebNavigation {
   const u = parseUrl(url);
   if (!u) return 'block';
-  if (u.protocol === 'http:' || u.protocol === 'https:') return 'load';
+  if (kInPage.has(u.protocol)) return 'load';
+  if (u.protocol === 'javascript:' || !mainFrame) return 'block';
   return 'external';
 }
 
-/** The sign-up page also knows when the new account is done: 'finish'. */
-export function signupNavigation(url: string): WebNavigation | 'finish' {
+/**
+ * The sign-up page also knows when the new account is done: 'finish'. Other
+ * sites open outside; a frame of the page loads what it loads.
+ */
+export function signupNavigation(url: string, mainFrame = true): WebNavigation | 'finish' {
   const u = parseUrl(url);
   if (!u) return 'block';
   if (u.pathname.startsWith('/hub/')) return 'finish';
-  if ((u.protocol === 'http:' || u.protocol === 'https:') && serviceHost(u.hostname)) return 'load';
-  return 'external';
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return webPageNavigation(url, mainFrame);
+  return serviceHost(u.hostname) || !mainFrame ? 'load' : 'external';
 }
 
 /** The service's own host: its domain, or on the web build the page's own origin. */
@@ -179,6 +194,29 @@ function serviceHost(host: string): boolean {
   if (isZuvoHost(host)) return true;
   const origin = parseUrl(settings.serviceOrigin);
   return origin !== null && origin.hostname.toLowerCase() === host.toLowerCase();
+}
+
+/** Whether an address or origin belongs to the service: only its pages may talk to the app. */
+export function isServiceAddress(url: string): boolean {
+  const u = parseUrl(url);
+  return u !== null && (u.protocol === 'https:' || u.protocol === 'http:') && serviceHost(u.hostname);
+}
+
+/**
+ * The address of an `auth/web-link` answer. It signs the user in on the web,
+ * so it is loaded only on the service's own origin or an https host of its
+ * domain; anything else is refused.
+ */
+export function signedLinkOf(answer: unknown): string {
+  const url = text(obj(answer).url);
+  const u = url ? parseUrl(url) : null;
+  const service = parseUrl(settings.serviceOrigin);
+  const own =
+    u !== null &&
+    ((service !== null && u.origin === service.origin) ||
+      (u.protocol === 'https:' && isZuvoHost(u.hostname)));
+  if (!own) throw new ApiException(500, 'Something went wrong.');
+  return url;
 }
 
 /** The hub page path a signed link is asked for: the app marks itself with "app=1". */

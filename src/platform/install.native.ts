@@ -9,8 +9,10 @@ import * as SecureStore from 'expo-secure-store';
 import { AppState } from 'react-native';
 import DeviceInfo from 'react-native-device-info';
 
+import { nativeAudio } from './audio_native';
 import { fetchHttp } from './fetch_http';
 import { installPlatform, joinPath, makeLog } from './index';
+import { nativePush } from './push_native';
 import { realClock } from './real_clock';
 import type { Files, LifecycleState, Platform } from './types';
 import { webDataHost } from './web_data_host';
@@ -151,6 +153,8 @@ const platform: Platform = {
       }
     },
   },
+  push: nativePush,
+  audio: nativeAudio,
 };
 
 installPlatform(platform);

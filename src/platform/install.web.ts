@@ -1,6 +1,7 @@
 import { AppState } from 'react-native';
 
 import { fetchHttp } from './fetch_http';
+import { webAudio, webPush } from './push_audio_web';
 import { installPlatform, makeLog } from './index';
 import { realClock } from './real_clock';
 import type { Files, KeyValue, LifecycleState, Platform } from './types';
@@ -264,6 +265,8 @@ const platform: Platform = {
   },
   log,
   webData: { clear: clearWebData },
+  push: webPush(log),
+  audio: webAudio,
 };
 
 installPlatform(platform);

@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 
 import { fetchHttp } from './fetch_http';
 import { installPlatform, makeLog } from './index';
+import { TestAudio, TestPush } from './test_push_audio';
 import { TestClock } from './test_clock';
 import type { Files, KeyValue, Lifecycle, LifecycleState, Platform } from './types';
 
@@ -116,6 +117,8 @@ export interface TestPlatform extends Platform {
   logged: string[];
   device: Platform['device'] & { host: string | null; installer: string | null };
   webDataCleared: number;
+  push: TestPush;
+  audio: TestAudio;
 }
 
 export function makeTestPlatform(): TestPlatform {
@@ -159,6 +162,8 @@ export function makeTestPlatform(): TestPlatform {
         p.webDataCleared++;
       },
     },
+    push: new TestPush(),
+    audio: new TestAudio(),
     opened,
     logged,
     webDataCleared: 0,

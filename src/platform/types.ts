@@ -129,6 +129,55 @@ export interface WebData {
   clear(): Promise<void>;
 }
 
+/** A push message as the messaging platform hands it over; data values are text. */
+export interface PushMessage {
+  title: string | null;
+  body: string | null;
+  data: Record<string, string>;
+}
+
+/** The messaging platform: permission, the device token and its renewals, messages. */
+export interface PushService {
+  /** Asks for the notification permission when it was never given; true when granted. */
+  requestPermission(): Promise<boolean>;
+  /** The device's messaging token, or null where the runtime has none. */
+  token(): Promise<string | null>;
+  onTokenRenewed(fn: (token: string) => void): () => void;
+  /** A message that arrives while the app is in front. */
+  onMessage(fn: (message: PushMessage) => void): () => void;
+  /** A message the user tapped while the app was running. */
+  onTapped(fn: (message: PushMessage) => void): () => void;
+  /** The tapped message that started the app, if any. */
+  launchMessage(): Promise<PushMessage | null>;
+}
+
+/** One sound being played; `done` settles when it ends or is stopped. */
+export interface Playback {
+  stop(): void;
+  readonly done: Promise<void>;
+}
+
+export interface RecordSettings {
+  sampleRate: number;
+  channels: number;
+  bitRate: number;
+}
+
+export interface Recording {
+  /** Ends the recording: the file and its length, or null when nothing was kept. */
+  stop(): Promise<{ path: string; durationMs: number } | null>;
+  /** Ends it and throws the file away. */
+  cancel(): Promise<void>;
+}
+
+/** Playing a sound file and recording the microphone. */
+export interface AudioService {
+  play(path: string): Promise<Playback>;
+  /** Asks for the microphone when it was never given; true when granted. */
+  micPermission(): Promise<boolean>;
+  record(settings: RecordSettings): Promise<Recording>;
+}
+
 export interface Platform {
   http: Http;
   secure: KeyValue;
@@ -142,4 +191,6 @@ export interface Platform {
   lifecycle: Lifecycle;
   log: Log;
   webData: WebData;
+  push: PushService;
+  audio: AudioService;
 }

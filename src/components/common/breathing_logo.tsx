@@ -41,7 +41,12 @@ export function BreathingLogo({ size }: { size: number }) {
         if (!shown) return;
         setRunning(true);
         loop = Animated.loop(
-          Animated.timing(cycle, { toValue: 1, duration: kCycleMs, easing: Easing.linear, useNativeDriver: false }),
+          Animated.timing(cycle, {
+            toValue: 1,
+            duration: kCycleMs,
+            easing: Easing.linear,
+            useNativeDriver: false,
+          }),
         );
         loop.start();
       });

@@ -171,7 +171,11 @@ describe('ApiView', () => {
     const calls: Call[] = [];
     const load = (path: string, query: Record<string, string> | null) =>
       new Promise<ApiResult>((resolve, reject) => {
-        calls.push({ path, query, settle: (r) => (r instanceof Error ? reject(r) : resolve(new ApiResult(r, null))) });
+        calls.push({
+          path,
+          query,
+          settle: (r) => (r instanceof Error ? reject(r) : resolve(new ApiResult(r, null))),
+        });
       });
     return { calls, load };
   }
@@ -219,7 +223,9 @@ describe('ApiView', () => {
 
   test('only the newest load is shown', async () => {
     const { calls, load } = loader();
-    const view = (path: string) => <ApiView path={path} load={load} builder={(d) => <Text>{String(d.value)}</Text>} />;
+    const view = (path: string) => (
+      <ApiView path={path} load={load} builder={(d) => <Text>{String(d.value)}</Text>} />
+    );
     renderThemed(view('old'));
     screen.rerender(themed(view('new')));
     await act(async () => calls[1].settle('fresh'));

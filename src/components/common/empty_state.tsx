@@ -9,10 +9,15 @@ import { useRefreshControl } from './api_view';
 export function EmptyState({ icon, text }: { icon: IconName; text: string }) {
   const t = useZuvoTheme();
   return (
-    <ScrollView contentContainerStyle={{ flexGrow: 1, alignItems: 'center', padding: 24 }} refreshControl={useRefreshControl()}>
+    <ScrollView
+      contentContainerStyle={{ flexGrow: 1, alignItems: 'center', padding: 24 }}
+      refreshControl={useRefreshControl()}
+    >
       <View style={{ height: 120 }} />
       <MaterialIcons name={icon} size={56} color={t.colors.outlineVariant} />
-      <Text style={[t.zuvo.text.bodyLarge, { color: t.colors.outline, textAlign: 'center', marginTop: 12 }]}>{text}</Text>
+      <Text style={[t.zuvo.text.bodyLarge, { color: t.colors.outline, textAlign: 'center', marginTop: 12 }]}>
+        {text}
+      </Text>
     </ScrollView>
   );
 }

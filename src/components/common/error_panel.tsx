@@ -16,7 +16,15 @@ export function setStudyOfflineOpener(fn: (() => void) | null): void {
   studyOfflineOpener = fn;
 }
 
-export function ErrorPanel({ message, offline, onRetry }: { message: string; offline: boolean; onRetry: () => void }) {
+export function ErrorPanel({
+  message,
+  offline,
+  onRetry,
+}: {
+  message: string;
+  offline: boolean;
+  onRetry: () => void;
+}) {
   const t = useZuvoTheme();
   const role = useNotifiers([Session.instance], () => Session.instance.role);
   const opener = studyOfflineOpener;

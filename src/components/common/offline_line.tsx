@@ -20,11 +20,18 @@ export function OfflineLine({ onRetry, busy = false }: { onRetry: () => void; bu
     >
       <View style={styles.row}>
         <MaterialIcons name="wifi-off" size={20} color={amber} />
-        <Text style={[{ flex: 1, color: t.colors.onSurface }, t.zuvo.font(600)]}>Connect to the internet to ask Mr Tavik</Text>
+        <Text style={[{ flex: 1, color: t.colors.onSurface }, t.zuvo.font(600)]}>
+          Connect to the internet to ask Mr Tavik
+        </Text>
         {busy ? (
           <ActivityIndicator size={22} testID="offline-busy" />
         ) : (
-          <MaterialIcons name="refresh" size={22} color={t.colors.onSurfaceVariant} accessibilityLabel="Try again" />
+          <MaterialIcons
+            name="refresh"
+            size={22}
+            color={t.colors.onSurfaceVariant}
+            accessibilityLabel="Try again"
+          />
         )}
       </View>
     </Panel>

@@ -13,7 +13,9 @@ function findRoute(id: string): { state: NavigationState; key: string } | null {
   if (!navigatorKey.isReady()) return null;
   const state = navigatorKey.getRootState();
   if (!state) return null;
-  const route = state.routes.find((r) => r.name === 'Loading' && (r.params as { id?: string } | undefined)?.id === id);
+  const route = state.routes.find(
+    (r) => r.name === 'Loading' && (r.params as { id?: string } | undefined)?.id === id,
+  );
   return route ? { state, key: route.key } : null;
 }
 
@@ -31,7 +33,8 @@ function removePage(id: string): void {
  */
 export async function withLoading<T>(action: () => Promise<T>, message?: string | null): Promise<T> {
   const id = `loading-${++nextId}`;
-  if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push('Loading', { id, message: message ?? null }));
+  if (navigatorKey.isReady())
+    navigatorKey.dispatch(StackActions.push('Loading', { id, message: message ?? null }));
   try {
     return await action();
   } finally {

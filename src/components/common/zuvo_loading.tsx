@@ -43,7 +43,10 @@ function CrossFadeText({ text, style }: { text: string; style: object }) {
   return (
     <View>
       {layers.old !== null ? (
-        <Animated.Text style={[style, StyleSheet.absoluteFill, { opacity: fadeOut }]} importantForAccessibility="no">
+        <Animated.Text
+          style={[style, StyleSheet.absoluteFill, { opacity: fadeOut }]}
+          importantForAccessibility="no"
+        >
           {layers.old}
         </Animated.Text>
       ) : null}
@@ -71,7 +74,13 @@ export function ZuvoLoading({ message }: { message?: string | null }) {
       <View style={styles.below} pointerEvents="none">
         <CrossFadeText
           text={text}
-          style={{ ...theme.zuvo.font(400), fontSize: 15, lineHeight: 21, textAlign: 'center', color: theme.colors.onSurfaceVariant }}
+          style={{
+            ...theme.zuvo.font(400),
+            fontSize: 15,
+            lineHeight: 21,
+            textAlign: 'center',
+            color: theme.colors.onSurfaceVariant,
+          }}
         />
       </View>
     </Animated.View>

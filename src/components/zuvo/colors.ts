@@ -1,18 +1,12 @@
 import type { MD3Theme } from 'react-native-paper';
 
 import { argb, hex6, withAlpha } from '../../core/color';
+import { statusColors } from '../../core/status_colors';
 import { isDark } from '../theme_hooks';
 
 export { isDark };
 
-/** The status colours by meaning, as drawn in the light look. */
-export const statusColors = {
-  green: argb(0xff15803d),
-  amber: argb(0xffb45309),
-  red: argb(0xffdc2626),
-  gold: argb(0xfff1b24c),
-  magenta: argb(0xffc11574),
-} as const;
+export { statusColors };
 
 // The lighter variants that stay readable on dark surfaces.
 const darkVariants: Record<string, string> = {

@@ -1,3 +1,4 @@
+import { lagosNow } from '../../core/format';
 import { settings } from '../../core/settings';
 import { platform } from '../../platform';
 
@@ -9,7 +10,7 @@ export function webUrl(path: string): string {
 
 /** By the Lagos hour (device UTC + 1 h), never the device's own zone. */
 export function greeting(): string {
-  const hour = new Date(platform().clock.now() + 3_600_000).getUTCHours();
+  const hour = lagosNow().getUTCHours();
   if (hour < 12) return 'Good morning';
   if (hour > 16) return 'Good evening';
   return 'Good afternoon';

@@ -19,4 +19,5 @@ export {
 } from './blocks';
 export { SchoolMark, BellButton, HomeHeader, bellLabel, schoolMarkText, markTextFor } from './header';
 export { Avatar, avatar, initials } from './avatar';
-export { QuestionPicture, rewriteSvgHrefs } from './question_picture';
+// The question picture (SVG, pinch zoom) is imported from its own file by the screens that show one,
+// so the zoom and SVG libraries stay out of the first screen.

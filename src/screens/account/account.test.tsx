@@ -1,12 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastHost, toastHost } from '../../components/common';
-import { renderThemed } from '../../components/common/test_render';
-import type { RootParams } from '../../components/root_nav';
 import { Api, ApiException, ApiResult } from '../../core/api';
 import { AppConfig } from '../../core/app_config';
 import { resetInstances } from '../../core/instances';
@@ -15,25 +10,10 @@ import { Session } from '../../core/session';
 import { installTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { AccountScreen, DeleteAccountScreen, DevicesScreen, roleName } from './index';
 import { sessionOf } from '../../core/test_session';
-
-const Stack = createNativeStackNavigator<{ Start: undefined; Page: RootParams['Page'] }>();
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 892 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+import { renderInStack } from '../test_stack';
 
 function show(start: () => ReactNode) {
-  renderThemed(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Start">{() => <>{start()}</>}</Stack.Screen>
-          <Stack.Screen name="Page">{({ route }) => <>{route.params.render()}</>}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-      <ToastHost />
-    </SafeAreaProvider>,
-  );
+  renderInStack(start, <ToastHost />);
 }
 
 const crestfield = { slug: 'crestfield', name: 'Crestfield College', role: 'parent' };

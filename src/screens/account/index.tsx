@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, RadioButton } from 'react-native-paper';
 
 import { withLoading } from '../../components/common';
+import { openScreen } from '../../components/screen_open';
 import { useZuvoTheme } from '../../components/theme_hooks';
 import { avatar, RowGroup, SectionTitle, ZuvoRow, type IconName } from '../../components/zuvo';
 import { AppConfig } from '../../core/app_config';
@@ -17,8 +18,6 @@ import { useMounted, useNotifiers } from '../../core/notifier_hooks';
 import { Session } from '../../core/session';
 import { platform } from '../../platform';
 import { confirm, useDialogs } from './confirm';
-import { DeleteAccountScreen } from './delete_account';
-import { DevicesScreen } from './devices';
 import { AccountPage, kDangerRed, useAccountNavigation, type AccountNavigator } from './parts';
 import { profileLine, roleName } from './role_name';
 
@@ -28,11 +27,11 @@ export { DeleteAccountScreen } from './delete_account';
 export { roleName, profileLine } from './role_name';
 
 export function openDevices(navigation: AccountNavigator): void {
-  navigation.push('Page', { id: 'account-devices', title: 'Signed-in devices', render: () => <DevicesScreen /> });
+  void openScreen(navigation, { id: 'Devices' });
 }
 
 export function openDeleteAccount(navigation: AccountNavigator): void {
-  navigation.push('Page', { id: 'account-delete', title: 'Delete account', render: () => <DeleteAccountScreen /> });
+  void openScreen(navigation, { id: 'DeleteAccount' });
 }
 
 function open(url: string): void {

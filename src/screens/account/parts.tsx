@@ -5,16 +5,16 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import type { RootParams } from '../../components/root_nav';
+import type { ScreenHost } from '../../components/screen_open';
 import { useZuvoTheme } from '../../components/theme_hooks';
 import type { IconName } from '../../components/zuvo';
-import { argb } from '../../core/color';
+import { statusColors } from '../../core/status_colors';
 
-export const kDangerRed = argb(0xffdc2626);
+export const kDangerRed = statusColors.red;
 
 /** The part of a tab's stack the account pages use. */
 export interface AccountNavigator {
-  push(name: 'Page', params: RootParams['Page']): void;
+  dispatch: ScreenHost['dispatch'];
   canGoBack(): boolean;
   goBack(): void;
   popToTop(): void;

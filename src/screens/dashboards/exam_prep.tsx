@@ -19,7 +19,9 @@ import {
   TimeText,
   ZuvoRow,
 } from '../../components/zuvo';
+import { openScreen } from '../../components/screen_open';
 import { examShortName, scoreLine } from '../../core/dashboard';
+import { mockScreenOf } from '../../core/mocks/links';
 import { fmtDate } from '../../core/format';
 import { bool, int, num, objects, str, text, type JsonObject } from '../../core/json';
 import { useNotifiers } from '../../core/notifier_hooks';
@@ -202,7 +204,7 @@ export function ExamPrepHomeView({
                       <TimeText text={`${text(m.score)}/${text(m.out_of)}`} size={15} />
                     ) : undefined
                   }
-                  onPress={url !== null ? () => void openSchoolLink(navigation, url, 'Result') : undefined}
+                  onPress={url !== null ? () => void openMockLink(navigation, url) : undefined}
                 />
               );
             })}
@@ -211,6 +213,12 @@ export function ExamPrepHomeView({
       ) : null}
     </>,
   );
+}
+
+/** A mock's link opens its native result (or take) screen; any other link as a school link. */
+function openMockLink(navigation: ReturnType<typeof usePageNavigator>, url: string): Promise<unknown> {
+  const screen = mockScreenOf(url);
+  return screen ? openScreen(navigation, screen) : openSchoolLink(navigation, url, 'Result');
 }
 
 export function ExamPrepHome({ openPractice, openMocks, load }: ExamPrepHomeProps & { load?: HomeLoadFn }) {

@@ -14,22 +14,16 @@ export {
   offers,
   openOfflinePractice,
   openPage,
-  setOfflinePracticeOpener,
-  setTavikHomeCard,
   subjectOf,
   todaysEntries,
   usePageNavigator,
   HomeRefreshContext,
   TavikSlot,
-  type TavikHomeCardProps,
 } from './shared';
-export { setOfflineSyncNudge } from '../../core/home_loader';
 export {
   TeacherHome,
   Count,
-  setTavikClassCard,
   type TeacherHomeProps,
-  type TavikClassCardProps,
 } from './teacher';
 export { ParentHome, Figure, Wallet, type ParentHomeProps } from './parent';
 export { GenericHome, type GenericHomeProps } from './generic';

@@ -120,6 +120,32 @@ test('three children: chips with first name and class; tapping one shows that ch
   screen.getByText('Spent today: ₦350');
 });
 
+test('the chosen chip is drawn as chosen and says so to accessibility', async () => {
+  renderThemed(<ParentHome load={loadOf(() => ({ cards: [ayo, taiwo, kehinde] }))} />);
+  await screen.findByText('Ayomide · SS 3 Gold');
+  const look = (i: number) => {
+    const chip = screen.getByTestId(`child-chip-${i}`);
+    const box = StyleSheet.flatten(chip.props.style);
+    const label = StyleSheet.flatten(within(chip).getByText(/·|^Kehinde$/).props.style);
+    return [
+      chip.props.accessibilityState.selected,
+      box.backgroundColor,
+      box.borderColor,
+      label.fontFamily,
+      label.color,
+    ];
+  };
+  const chosen = [true, '#dfe1f9', '#2f5bff', 'Archivo_800', '#171b2c'];
+  const other = [false, '#ffffff', '#e5e8ef', 'Archivo_500', '#0f1729'];
+  expect([0, 1, 2].map(look)).toEqual([chosen, other, other]);
+  expect(screen.getByRole('tab', { selected: true }).props.testID).toBe('child-chip-0');
+
+  fireEvent.press(screen.getByTestId('child-chip-1'));
+  await screen.findByText('₦150,000');
+  expect([0, 1, 2].map(look)).toEqual([other, chosen, other]);
+  expect(screen.getByRole('tab', { selected: true }).props.testID).toBe('child-chip-1');
+});
+
 test('the third child chosen and a reload with two cards: the first child is shown', async () => {
   let cards = [ayo, taiwo, kehinde];
   renderThemed(<ParentHome load={loadOf(() => ({ cards }))} />);

@@ -5,10 +5,10 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-import type { PageNavigator } from '../../components/feature_open';
+import type { ScreenHost } from '../../components/screen_open';
 import { useZuvoTheme } from '../../components/theme_hooks';
 import {
   avatar,
@@ -40,7 +40,7 @@ import { Session } from '../../core/session';
 import { HomeLoader, type HomeLoadFn } from './loader';
 import { demoNote, homeList, offers, openPage, usePageNavigator } from './shared';
 
-function pageAction(navigation: PageNavigator, path: string): (() => void) | undefined {
+function pageAction(navigation: ScreenHost, path: string): (() => void) | undefined {
   return offers(path) ? () => void openPage(navigation, path) : undefined;
 }
 
@@ -200,22 +200,69 @@ function ChildView({ card }: { card: ChildCard }) {
   );
 }
 
+/**
+ * One child's choice chip. Drawn here rather than with Paper's chip, whose
+ * outlined look is the same selected or not and which hands the selected
+ * state to nothing on the web.
+ */
+function ChildChip({
+  card,
+  selected,
+  onPress,
+  testID,
+}: {
+  card: ChildCard;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const t = useZuvoTheme();
+  const c = t.zuvo.components.chip;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={card.chip}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      testID={testID}
+      style={[
+        c.style,
+        styles.chip,
+        selected && { backgroundColor: t.colors.secondaryContainer, borderColor: t.colors.primary },
+      ]}
+    >
+      {avatar(card.name, 12)}
+      <Text
+        numberOfLines={1}
+        style={[
+          c.label,
+          selected ? { ...t.zuvo.font(800), color: t.colors.onSecondaryContainer } : t.zuvo.font(500),
+        ]}
+      >
+        {card.chip}
+      </Text>
+    </Pressable>
+  );
+}
+
 function ChildChips({ cards, chosen, onChoose }: { cards: ChildCard[]; chosen: number; onChoose: (i: number) => void }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="child-chips">
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chips}
+      accessibilityRole="tablist"
+      testID="child-chips"
+    >
       {cards.map((c, i) => (
-        <Chip
+        <ChildChip
           key={i}
-          mode="outlined"
+          card={c}
           selected={i === chosen}
-          showSelectedCheck={false}
-          avatar={avatar(c.name, 12)}
           onPress={() => onChoose(i)}
           testID={`child-chip-${i}`}
-          accessibilityState={{ selected: i === chosen }}
-        >
-          {c.chip}
-        </Chip>
+        />
       ))}
     </ScrollView>
   );
@@ -274,4 +321,12 @@ const styles = StyleSheet.create({
   gap: { marginTop: 12 },
   symbol: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   chips: { gap: 8, paddingVertical: 2 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 32,
+    paddingLeft: 4,
+    paddingRight: 12,
+  },
 });

@@ -3,21 +3,19 @@
  * pull-to-refresh, the demo note, the stat card and the teacher check-up card.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContext } from '@react-navigation/native';
-import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { openFeature, type PageNavigator } from '../../components/feature_open';
-import { navigatorKey, type RootParams } from '../../components/root_nav';
+import { openFeature, openScreen, usePageNavigator, type ScreenHost } from '../../components/screen_open';
+import { TavikHomeCard } from '../../components/tavik_home';
 import { useZuvoTheme } from '../../components/theme_hooks';
 import { Panel, statusColors, tint, tone, type IconName } from '../../components/zuvo';
 import { findFeature } from '../../core/dashboard';
 import { obj, text, type JsonObject } from '../../core/json';
 import { useNotifiers } from '../../core/notifier_hooks';
 import { Session } from '../../core/session';
-import { platform } from '../../platform';
-import { WebPage } from '../web_page';
 
+export { usePageNavigator } from '../../components/screen_open';
 export {
   classNameOf,
   classNow,
@@ -31,47 +29,19 @@ export {
   todaysEntries,
 } from '../../core/dashboard';
 
-/** The root navigator as a page host, for views shown outside any tab. */
-const rootPages: PageNavigator = {
-  push(name: 'Page', params: RootParams['Page']) {
-    if (navigatorKey.isReady()) navigatorKey.navigate(name, params);
-  },
-};
-
-/** The navigator the view sits in (its tab's stack), else the root one. */
-export function usePageNavigator(): PageNavigator {
-  // The context rather than useNavigation(): a view outside any navigator still draws.
-  const nav = useContext(NavigationContext) as PageNavigator | undefined;
-  return nav ?? rootPages;
-}
-
 /** Opens a school page: its feature the way the menu does, else the page itself titled "Zuvo". */
-export async function openPage(navigation: PageNavigator, path: string): Promise<void> {
+export async function openPage(navigation: ScreenHost, path: string): Promise<void> {
   const f = findFeature(path);
   if (f) {
     await openFeature(f, navigation);
     return;
   }
-  await WebPage.open(navigation, 'Zuvo', path);
+  await openScreen(navigation, { id: 'WebPage', params: { path, title: 'Zuvo' } });
 }
 
-type OfflinePracticeOpener = (navigation: PageNavigator) => void;
-let offlinePracticeOpener: OfflinePracticeOpener | null = null;
-
-/** The offline practice screen registers how it opens; until then its entries do nothing. */
-export function setOfflinePracticeOpener(fn: OfflinePracticeOpener | null): void {
-  offlinePracticeOpener = fn;
-}
-
-export function openOfflinePractice(navigation: PageNavigator): void {
-  if (offlinePracticeOpener) {
-    offlinePracticeOpener(navigation);
-    return;
-  }
-  platform().log.once(
-    'openOfflinePractice',
-    'openOfflinePractice: no offline practice screen registered yet',
-  );
+/** The offline practice screen: the dashboard's offline banner and the exam-prep home's offline row. */
+export function openOfflinePractice(navigation: ScreenHost): void {
+  void openScreen(navigation, { id: 'OfflinePractice' });
 }
 
 /** The loader's pull-to-refresh, handed to the dashboard's scroll body. */
@@ -184,7 +154,7 @@ export function Checkup({
   const title = text(checkup.title);
   const done = attempt != null && obj(attempt).finished_at != null;
   const open = async () => {
-    await WebPage.open(navigation, title, 'student/practice');
+    await openScreen(navigation, { id: 'WebPage', params: { path: 'student/practice', title } });
     onClosed();
   };
   return (
@@ -220,20 +190,6 @@ const styles = StyleSheet.create({
   statIcon: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
 });
 
-/** What the tutor's readiness card is given: the side record "tavik" as it came. */
-export interface TavikHomeCardProps {
-  data: JsonObject;
-}
-
-let tavikHomeCard: ComponentType<TavikHomeCardProps> | null = null;
-
-/** The tutor's readiness card registers itself; until then the dashboards leave its place empty. */
-export function setTavikHomeCard(card: ComponentType<TavikHomeCardProps> | null): void {
-  tavikHomeCard = card;
-}
-
 export function TavikSlot({ data }: { data: JsonObject | null | undefined }) {
-  const Card = tavikHomeCard;
-  if (!data || !Card) return null;
-  return <Card data={data} />;
+  return data ? <TavikHomeCard data={data} /> : null;
 }

@@ -3,11 +3,12 @@
  * now, the class readiness card and the two counts that need the teacher.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, type ComponentType } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { PageNavigator } from '../../components/feature_open';
+import type { ScreenHost } from '../../components/screen_open';
+import { TavikClassCard } from '../../components/tavik_home';
 import { useZuvoTheme } from '../../components/theme_hooks';
 import {
   Eyebrow,
@@ -27,25 +28,8 @@ import { Session } from '../../core/session';
 import { HomeLoader, type HomeLoadFn } from './loader';
 import { demoNote, hm, homeList, lagosNow, offers, openPage, todaysEntries, usePageNavigator } from './shared';
 
-/** What the tutor's class readiness card is given: the side record "tavikc" as it came. */
-export interface TavikClassCardProps {
-  data: JsonObject;
-}
-
-let tavikClassCard: ComponentType<TavikClassCardProps> | null = null;
-
-/** The tutor's class card registers itself; until then its place stays empty. */
-export function setTavikClassCard(card: ComponentType<TavikClassCardProps> | null): void {
-  tavikClassCard = card;
-}
-
-function ClassCardSlot({ data }: { data: JsonObject }) {
-  const Card = tavikClassCard;
-  return Card ? <Card data={data} /> : null;
-}
-
 /** Opens a page only when the school offers it; otherwise there is nothing to tap. */
-function pageAction(navigation: PageNavigator, path: string): (() => void) | undefined {
+function pageAction(navigation: ScreenHost, path: string): (() => void) | undefined {
   return offers(path) ? () => void openPage(navigation, path) : undefined;
 }
 
@@ -143,7 +127,7 @@ function TeacherBody({
           <Lessons tt={tt} />
         </>
       ) : null}
-      {tavikc ? <ClassCardSlot data={tavikc} /> : null}
+      {tavikc ? <TavikClassCard data={tavikc} /> : null}
       <SectionHeader title="Needs you" />
       <View style={styles.row}>
         <Count

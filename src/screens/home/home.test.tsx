@@ -1,7 +1,6 @@
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { renderThemed } from '../../components/common/test_render';
@@ -13,6 +12,7 @@ import { Push } from '../../core/push';
 import { Session } from '../../core/session';
 import { testAppExit } from '../../platform/app_exit';
 import { installTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import { screenIds, ScreenRoute } from '../registry';
 import { HomeShell } from './index';
 import { sessionOf } from '../../core/test_session';
 
@@ -43,15 +43,17 @@ function showShell() {
       <NavigationContainer ref={navigatorKey}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Gate" component={HomeShell} />
-          <Stack.Screen name="Page">{({ route }) => <>{route.params.render()}</>}</Stack.Screen>
+          {screenIds.map((id) => (
+            <Stack.Screen key={id} name={id} component={ScreenRoute} />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>,
   );
 }
 
-const pushInTab = (text: string) =>
-  act(() => HomeShell.tabNavigator!.push('Page', { id: text, render: () => <Text>{text}</Text> }));
+// A menu page titled with the text stands for any page pushed in the tab.
+const pushInTab = (text: string) => act(() => HomeShell.tabNavigator!.push('Menu', { title: text }));
 
 const kStudent = {
   slug: 'brightpath',
@@ -71,7 +73,7 @@ test('back pops the tab, then selects the first tab, then closes the app; a root
   await screen.findByText('Lesson one');
   act(() =>
     navigatorKey.dispatch({
-      ...StackActions.push('Page', { id: 'root', render: () => <Text>Above the tabs</Text> }),
+      ...StackActions.push('Menu', { title: 'Above the tabs' }),
       target: navigatorKey.getRootState()!.key,
     }),
   );

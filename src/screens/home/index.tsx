@@ -10,6 +10,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { navigatorKey } from '../../components/root_nav';
+import { ShellContext, type ShellActions } from '../../components/screen_open';
 import { useZuvoTheme } from '../../components/theme_hooks';
 import { maybeShowUpdateReminder } from '../../components/update_reminder';
 import { offers } from '../../core/features';
@@ -18,13 +19,12 @@ import { useMounted, useNotifiers } from '../../core/notifier_hooks';
 import { Push } from '../../core/push';
 import { Session } from '../../core/session';
 import { tabsFor, type TabSpec } from '../../core/tabs';
-import { WrongApp } from '../../main';
+import { WrongApp } from './wrong_app';
 import { platform } from '../../platform';
 import { appExit } from '../../platform/app_exit';
 import { ShellState, type TabNavigator, type TabParams } from './shell_state';
 import { ZuvoTabBar } from './tab_bar';
-import { ScannerScreen } from '../scanner';
-import { TabStart, type ShellActions } from './tab_screens';
+import { RegistryScreen, screenIds, ScreenRoute } from '../registry';
 
 export type { TabNavigator, TabParams } from './shell_state';
 
@@ -76,7 +76,7 @@ function HomeShellView() {
   }
   if (choice.kind === 'scanner') {
     shell.show([], slug);
-    return <ScannerScreen replacesShell />;
+    return <RegistryScreen screen={{ id: 'ScannerShell' }} />;
   }
   // The tabs sit in a route named after the school. A navigator that mounts
   // again takes up the state its route still holds, so a new key alone would
@@ -115,50 +115,50 @@ function ShellTabs({ shell, tabs, slug }: { shell: ShellState; tabs: TabSpec[]; 
     [shell],
   );
   return (
-    <Tabs.Navigator
-      initialRouteName={tabs[first]?.label}
-      backBehavior="firstRoute"
-      tabBar={(props) => <ZuvoTabBar {...props} tabs={tabs} rail={rail} shell={shell} />}
-      screenOptions={{
-        headerShown: false,
-        lazy: true,
-        tabBarPosition: rail ? 'left' : 'bottom',
-        sceneStyle: { backgroundColor: t.zuvo.surface.background },
-      }}
-    >
-      {tabs.map((spec) => (
-        <Tabs.Screen key={spec.label} name={spec.label}>
-          {() => <TabStackView spec={spec} shell={shell} actions={actions} />}
-        </Tabs.Screen>
-      ))}
-    </Tabs.Navigator>
+    <ShellContext.Provider value={actions}>
+      <Tabs.Navigator
+        initialRouteName={tabs[first]?.label}
+        backBehavior="firstRoute"
+        tabBar={(props) => <ZuvoTabBar {...props} tabs={tabs} rail={rail} shell={shell} />}
+        screenOptions={{
+          headerShown: false,
+          lazy: true,
+          tabBarPosition: rail ? 'left' : 'bottom',
+          sceneStyle: { backgroundColor: t.zuvo.surface.background },
+        }}
+      >
+        {tabs.map((spec) => (
+          <Tabs.Screen key={spec.label} name={spec.label}>
+            {() => <TabStackView spec={spec} shell={shell} />}
+          </Tabs.Screen>
+        ))}
+      </Tabs.Navigator>
+    </ShellContext.Provider>
   );
 }
 
-function TabStackView({ spec, shell, actions }: { spec: TabSpec; shell: ShellState; actions: ShellActions }) {
+function TabStackView({ spec, shell }: { spec: TabSpec; shell: ShellState }) {
   const t = useZuvoTheme();
   return (
     <TabStack.Navigator screenOptions={{ headerShown: false, animation: t.zuvo.components.pageTransition }}>
-      <TabStack.Screen name="Start">
-        {(props) => <StartRoute {...props} spec={spec} shell={shell} actions={actions} />}
+      <TabStack.Screen name="Start" initialParams={{ screen: spec.screen }}>
+        {(props) => <StartRoute {...props} label={spec.label} shell={shell} />}
       </TabStack.Screen>
-      <TabStack.Screen name="Page" component={PageRoute} />
+      {screenIds.map((id) => (
+        <TabStack.Screen key={id} name={id} component={ScreenRoute} />
+      ))}
     </TabStack.Navigator>
   );
 }
 
 function StartRoute({
   navigation,
-  spec,
+  route,
+  label,
   shell,
-  actions,
-}: NativeStackScreenProps<TabParams, 'Start'> & { spec: TabSpec; shell: ShellState; actions: ShellActions }) {
-  useEffect(() => shell.attachStack(spec.label, navigation), [shell, spec.label, navigation]);
-  return <TabStart screen={spec.screen} label={spec.label} actions={actions} />;
-}
-
-function PageRoute({ route }: NativeStackScreenProps<TabParams, 'Page'>) {
-  return <>{route.params.render()}</>;
+}: NativeStackScreenProps<TabParams, 'Start'> & { label: string; shell: ShellState }) {
+  useEffect(() => shell.attachStack(label, navigation), [shell, label, navigation]);
+  return <RegistryScreen screen={route.params.screen} />;
 }
 
 type HomeShellType = typeof HomeShellView & {

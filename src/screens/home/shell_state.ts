@@ -6,16 +6,16 @@
 import { CommonActions, StackActions, type TabNavigationState, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { RootParams } from '../../components/root_nav';
+import type { ScreenRoutes } from '../../components/root_nav';
+import type { ScreenRef } from '../../core/screens';
 import { appExit } from '../../platform/app_exit';
 
-/** The routes of every tab's stack: the tab's own screen, then pushed pages. */
-export type TabParams = {
-  Start: undefined;
-  Page: RootParams['Page'];
+/** The routes of every tab's stack: the tab's own screen, then pushed screens by id. */
+export type TabParams = ScreenRoutes & {
+  Start: { screen: ScreenRef };
 };
 
-/** A tab's stack, seen from its first route; `push('Page', …)` opens a page in that tab. */
+/** A tab's stack, seen from its first route; `push(id, params)` opens a screen in that tab. */
 export type TabNavigator = NativeStackNavigationProp<TabParams, 'Start'>;
 
 interface TabsHandle {

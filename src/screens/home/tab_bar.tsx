@@ -87,13 +87,22 @@ export function ZuvoTabBar({
         ]}
         testID="tab-rail"
       >
-        <Image source={require('../../../assets/logo.png')} style={styles.logo} resizeMode="contain" testID="rail-logo" />
+        <Image
+          source={require('../../../assets/logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          testID="rail-logo"
+        />
         {items}
       </View>
     );
   return (
     <View
-      style={[bar.style, styles.bar, { height: bar.height + insets.bottom, paddingBottom: insets.bottom, borderTopColor: line }]}
+      style={[
+        bar.style,
+        styles.bar,
+        { height: bar.height + insets.bottom, paddingBottom: insets.bottom, borderTopColor: line },
+      ]}
       testID="tab-bar"
     >
       {items}

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -15,11 +14,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { toast, ZuvoLoading } from '../../components/common';
 import { inputProps } from '../../components/input_props';
+import { openScreen, usePageNavigator } from '../../components/screen_open';
 import { useZuvoTheme } from '../../components/theme_hooks';
-import { argb } from '../../core/color';
+import type { IconName } from '../../components/zuvo';
 import { isExamPrep } from '../../core/flavor';
+import { statusColors } from '../../core/status_colors';
 import { useMounted } from '../../core/notifier_hooks';
-import { SignupScreen } from '../signup';
 import {
   demos,
   kDemoTaps,
@@ -31,10 +31,8 @@ import {
 } from './login_logic';
 
 const kLogo = require('../../../assets/logo.png');
-const kErrorRed = argb(0xffdc2626);
+const kErrorRed = statusColors.red;
 const kFadeMs = 180;
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** A Material icon for Paper's icon slots (inputs, chips). */
 function icon(name: string) {
@@ -70,7 +68,7 @@ function BusyCover({ busy }: { busy: boolean }) {
 /** What the root shows while nobody is signed in. */
 export function LoginScreen() {
   const theme = useZuvoTheme();
-  const navigation = useNavigation();
+  const navigation = usePageNavigator();
   const mounted = useMounted();
   const passwordRef = useRef<NativeInput>(null);
 
@@ -256,7 +254,7 @@ export function LoginScreen() {
             mode="outlined"
             testID="login-signup"
             disabled={busy}
-            onPress={() => void SignupScreen.open(navigation, isExamPrep ? 'student' : 'centre')}
+            onPress={() => void openScreen(navigation, { id: 'Signup', params: { kind: isExamPrep ? 'student' : 'centre' } })}
             style={[c.outlinedButton.style, styles.stretch]}
             labelStyle={c.outlinedButton.label}
           >

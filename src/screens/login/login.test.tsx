@@ -1,33 +1,20 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ToastHost, toastHost } from '../../components/common';
-import { renderThemed } from '../../components/common/test_render';
 import { Api, ApiException, ApiResult } from '../../core/api';
 import { resetInstances } from '../../core/instances';
 import { Session } from '../../core/session';
 import { installTestPlatform } from '../../platform/test_platform';
-import { SignupScreen } from '../signup';
+import { renderInStack } from '../test_stack';
 import { LoginScreen } from './index';
 import { demosFor, kMissingInput } from './login_logic';
 
-// The sign-up page is its own screen; here only the hand-over counts.
-jest.mock('../signup', () => ({ SignupScreen: { open: jest.fn(async () => false) } }));
+// The sign-up page's web view is a native module; here only the hand-over counts.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
-const Stack = createNativeStackNavigator();
-
+let nav: ReturnType<typeof renderInStack>;
 function renderLogin() {
-  return renderThemed(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Gate" component={LoginScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <ToastHost />
-    </>,
-  );
+  nav = renderInStack(() => <LoginScreen />, <ToastHost />);
 }
 
 /** A request held open until the test answers it. */
@@ -204,10 +191,10 @@ describe('forgot password and sign-up', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
-  test('"Create an account" opens the sign-up page for a centre', () => {
+  test('"Create an account" opens the sign-up page for a centre', async () => {
     renderLogin();
     expect(screen.getByText('TUTORIAL CENTRE?')).toBeTruthy();
     fireEvent.press(screen.getByText('Create an account'));
-    expect(SignupScreen.open).toHaveBeenCalledWith(expect.anything(), 'centre');
+    await waitFor(() => expect(nav.getCurrentRoute()).toMatchObject({ name: 'Signup', params: { kind: 'centre' } }));
   });
 });

@@ -2,11 +2,10 @@
  * The menu tab: every feature group of the current school as a grid of tiles.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { openFeature, type PageNavigator } from '../../components/feature_open';
+import { openFeature, usePageNavigator } from '../../components/screen_open';
 import { useZuvoTheme } from '../../components/theme_hooks';
 import { SectionTitle, type IconName } from '../../components/zuvo';
 import { withAlpha } from '../../core/color';
@@ -69,7 +68,7 @@ export function MenuPage({ title }: { title?: string }) {
 
 function FeatureTile({ feature }: { feature: Feature }) {
   const t = useZuvoTheme();
-  const navigation = useNavigation<PageNavigator>();
+  const navigation = usePageNavigator();
   const primary = t.colors.primary;
   return (
     <Pressable

@@ -1,32 +1,23 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
 
-import { registerScreen, setWebPageOpener, type FeatureScreenProps } from '../../components/feature_open';
-import type { RootParams } from '../../components/root_nav';
-import { renderThemed } from '../../components/common/test_render';
 import { resetInstances } from '../../core/instances';
 import type { Json } from '../../core/json';
 import { School, Session } from '../../core/session';
 import { setServiceOriginForTest } from '../../core/settings';
-import { installTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import { installTestPlatform } from '../../platform/test_platform';
+import { renderInStack } from '../test_stack';
 import { MenuPage, menuColumns, menuTitle } from './index';
 
-const Stack = createNativeStackNavigator<RootParams & { Menu: undefined }>();
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 892 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+// The embedded web view is a native module; its page is never drawn here.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
 const initialWindow = Dimensions.get('window');
 
-let p: TestPlatform;
 beforeEach(() => {
-  p = installTestPlatform();
+  installTestPlatform();
   resetInstances();
   setServiceOriginForTest('https://hub.test');
-  setWebPageOpener(null);
 });
 afterEach(() => {
   setServiceOriginForTest(null);
@@ -40,17 +31,9 @@ function inSchool(role: string, menu?: Json, name = 'Kings College') {
   Session.instance.currentSlug = 'kcl';
 }
 
+let nav: ReturnType<typeof renderInStack>;
 function showMenu(title?: string) {
-  renderThemed(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Menu">{() => <MenuPage title={title} />}</Stack.Screen>
-          <Stack.Screen name="Page">{({ route }) => <>{route.params.render()}</>}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  nav = renderInStack(() => <MenuPage title={title} />);
 }
 
 test.each([
@@ -95,25 +78,16 @@ test('app bar without a title or school reads "Menu"', () => {
   expect(menuTitle(undefined, null)).toBe('Menu');
 });
 
-test('a tile opens its registered screen, else the web page', async () => {
-  function Lessons({ feature }: FeatureScreenProps) {
-    return <Text testID="lessons-screen">{feature.title}</Text>;
-  }
-  registerScreen('LessonsScreen', Lessons);
+test('a tile opens its own screen, else its school page, by id with plain params', async () => {
   inSchool('student', [{ page: '/student/lessons' }, { page: 'student/clubs', title: 'Clubs' }]);
   showMenu();
-  const tile = await screen.findByTestId('feature-tile-student/clubs');
-  expect(within(tile).getByText('Clubs')).toBeTruthy();
-  fireEvent.press(tile);
-  // No in-app web page registered: the school page opens outside.
-  await waitFor(() => expect(p.opened).toEqual(['https://hub.test/hub/kcl/student/clubs']));
-
-  const web: string[] = [];
-  setWebPageOpener((_nav, title, page) => void web.push(`${title}|${page}`));
-  fireEvent.press(screen.getByTestId('feature-tile-student/clubs'));
-  await waitFor(() => expect(web).toEqual(['Clubs|student/clubs']));
-
-  fireEvent.press(screen.getByTestId('feature-tile-student/lessons'));
-  expect(await screen.findByTestId('lessons-screen')).toHaveTextContent('Lessons');
-  expect(web).toHaveLength(1);
+  fireEvent.press(await screen.findByTestId('feature-tile-student/clubs'));
+  await waitFor(() =>
+    expect(nav.getCurrentRoute()).toMatchObject({ name: 'WebPage', params: { path: 'student/clubs', title: 'Clubs' } }),
+  );
+  act(() => nav.goBack());
+  fireEvent.press(await screen.findByTestId('feature-tile-student/lessons'));
+  await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe('Lessons'));
+  // The whole navigation state is plain data.
+  expect(JSON.parse(JSON.stringify(nav.getRootState()))).toEqual(nav.getRootState());
 });

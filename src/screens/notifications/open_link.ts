@@ -3,14 +3,13 @@
  * the caller sits in (a tab's stack or the root).
  */
 import { toast } from '../../components/common';
-import { openFeature, type PageNavigator } from '../../components/feature_open';
+import { openFeature, openScreen, type ScreenHost } from '../../components/screen_open';
 import { featuresFor } from '../../core/features';
 import { kNotInAccount, schoolLinkTarget } from '../../core/notifications_link';
 import { Session } from '../../core/session';
-import { WebPage } from '../web_page';
 
 export async function openSchoolLink(
-  navigation: PageNavigator,
+  navigation: ScreenHost,
   link: string | null | undefined,
   title: string,
 ): Promise<void> {
@@ -30,7 +29,7 @@ export async function openSchoolLink(
       await openFeature(target.feature, navigation);
       return;
     case 'web':
-      await WebPage.open(navigation, title, target.path);
+      await openScreen(navigation, { id: 'WebPage', params: { path: target.path, title } });
   }
 }
 

@@ -1,5 +1,5 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BreathingLogo } from '../../components/common';
@@ -25,11 +25,14 @@ export function CameraBox({
   busy,
   torch,
   onCode,
+  width,
 }: {
   direction: GateDirection;
   busy: boolean;
   torch: boolean;
   onCode: (raw: string) => void;
+  /** Without it the box fills the width it is given; its sides stay 4:3 either way. */
+  width?: number;
 }) {
   const [permission, requestPermission] = useCameraPermissions();
   const [mountFailure, setFailure] = useState<string | null>(null);
@@ -37,8 +40,12 @@ export function CameraBox({
     permission && !permission.granted && !permission.canAskAgain ? 'permissionDenied' : mountFailure;
   const web = platform().device.kind === 'web';
 
+  // Asked once per showing: a browser without a camera answers "denied, may
+  // ask again", and asking again at each answer would never stop.
+  const asked = useRef(false);
   useEffect(() => {
-    if (!permission || permission.granted || !permission.canAskAgain) return;
+    if (!permission || permission.granted || !permission.canAskAgain || asked.current) return;
+    asked.current = true;
     void requestPermission().then(
       (p) => {
         if (!p.granted) setFailure('permissionDenied');
@@ -56,7 +63,7 @@ export function CameraBox({
   };
 
   return (
-    <View style={styles.box} testID="scan-camera">
+    <View style={[styles.box, width !== undefined && { width, alignSelf: 'center' }]} testID="scan-camera">
       {failure !== null ? (
         <View style={styles.failure}>
           <Text style={styles.failureText} testID="scan-camera-error">

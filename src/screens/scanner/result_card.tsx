@@ -1,23 +1,32 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { SectionTitle } from '../../components/zuvo';
 import { useZuvoTheme } from '../../components/theme_hooks';
 import { withAlpha } from '../../core/color';
 import { cardLook, deviceTime, type ScanResult } from '../../core/gate_screen';
 
-/** One scan of the log: large for the newest, small for the earlier ones. */
-export function ResultCard({
-  result,
-  large,
-  onOpenGate,
-  testID,
-}: {
+// Made once: Paper animates an icon whose function changed between redraws.
+const gateIcon = ({ color }: { color: string }) => (
+  <MaterialIcons name="open-in-new" size={18} color={color} />
+);
+
+interface CardProps {
   result: ScanResult;
   large: boolean;
   onOpenGate: () => void;
   testID?: string;
-}) {
+}
+
+// A result never changes, and `onOpenGate` always opens the same page: a
+// card already drawn is not drawn again when a scan adds another.
+const sameCard = (a: CardProps, b: CardProps) =>
+  a.result === b.result && a.large === b.large && a.testID === b.testID;
+
+/** One scan of the log: large for the newest, small for the earlier ones. */
+export const ResultCard = memo(function ResultCard({ result, large, onOpenGate, testID }: CardProps) {
   const t = useZuvoTheme();
   const look = cardLook(result);
   const small = t.zuvo.text.bodySmall;
@@ -66,7 +75,7 @@ export function ResultCard({
             mode="text"
             compact
             style={styles.gateButton}
-            icon={({ color }) => <MaterialIcons name="open-in-new" size={18} color={color} />}
+            icon={gateIcon}
             onPress={onOpenGate}
             testID={`${testID}-open-gate`}
           >
@@ -77,7 +86,7 @@ export function ResultCard({
       <Text style={small}>{deviceTime(result.at)}</Text>
     </View>
   );
-}
+}, sameCard);
 
 const styles = StyleSheet.create({
   card: {
@@ -90,3 +99,36 @@ const styles = StyleSheet.create({
   column: { flex: 1, marginLeft: 12, gap: 2 },
   gateButton: { alignSelf: 'flex-start', marginLeft: -8 },
 });
+
+// A key per result for its whole life: keys by place in the log would all
+// change at each scan, and every card would be drawn anew.
+const keys = new WeakMap<ScanResult, number>();
+let lastKey = 0;
+function keyOf(r: ScanResult): number {
+  let k = keys.get(r);
+  if (k === undefined) {
+    k = ++lastKey;
+    keys.set(r, k);
+  }
+  return k;
+}
+
+/**
+ * Every result of the log but the newest, as small cards. Drawn again only
+ * when the log changes: up to 49 cards must not slow the next scan's card.
+ * (`onOpenGate` always opens the same page, so a new one is no change.)
+ */
+export const EarlierScans = memo(
+  function EarlierScans({ log, onOpenGate }: { log: readonly ScanResult[]; onOpenGate: () => void }) {
+    if (log.length < 2) return null;
+    return (
+      <>
+        <SectionTitle text="Earlier scans" />
+        {log.slice(1).map((r) => (
+          <ResultCard key={keyOf(r)} result={r} large={false} onOpenGate={onOpenGate} testID="scan-earlier" />
+        ))}
+      </>
+    );
+  },
+  (a, b) => a.log === b.log,
+);

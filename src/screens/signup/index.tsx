@@ -9,13 +9,14 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { ZuvoLoading } from '../../components/common';
+import { openScreen, type ScreenHost } from '../../components/screen_open';
 import { useZuvoTheme } from '../../components/theme_hooks';
 import { useMounted } from '../../core/notifier_hooks';
 import { prepareWebView } from '../../core/web_setup';
-import { Fading, pushPage, type PageHost } from '../web_page';
+import { Fading } from '../web_page';
 import { PageController } from '../web_page/web_page_model';
 import { PageSurface } from '../web_page/page_surface';
-import { SignupFlow, signupUrl } from './signup_flow';
+import { SignupFlow } from './signup_flow';
 
 export { kSignupReady, SignupFlow, signupUrl } from './signup_flow';
 
@@ -80,14 +81,8 @@ function SignupScreenView({ url, onClosed }: SignupScreenProps) {
 }
 
 /** Pushes the sign-up page; true when the account was made, false when the user left. */
-function open(navigation: PageHost, kind: string): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    pushPage(navigation, {
-      id: `signup:${kind}`,
-      title: 'Create an account',
-      render: () => <SignupScreenView url={signupUrl(kind)} onClosed={resolve} />,
-    });
-  });
+async function open(navigation: ScreenHost, kind: string): Promise<boolean> {
+  return (await openScreen<boolean>(navigation, { id: 'Signup', params: { kind } })) === true;
 }
 
 export const SignupScreen = Object.assign(SignupScreenView, { open });

@@ -11,15 +11,14 @@ import { Animated, BackHandler, StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { ErrorPanel, ZuvoLoading } from '../../components/common';
+import { openScreen, type ScreenHost } from '../../components/screen_open';
 import { useZuvoTheme } from '../../components/theme_hooks';
 import { useMounted, useNotifiers } from '../../core/notifier_hooks';
 import { ExamGuardDialog } from './exam_guard';
 import { WebPageModel } from './web_page_model';
 import { PageSurface } from './page_surface';
-import { pushPage, type PageHost } from './push_page';
 
 export { ExamGuardDialog } from './exam_guard';
-export { pushPage, type PageHost } from './push_page';
 
 export interface WebPageProps {
   /** The page inside the school's hub, e.g. "student/lessons", with its own query if any. */
@@ -29,10 +28,6 @@ export interface WebPageProps {
   onLeave?: () => void;
   /** Told once when the screen goes away. */
   onClosed?: () => void;
-}
-
-export interface WebPageOpenOptions {
-  onLeave?: () => void;
 }
 
 /** Fades its content in and out in 180 ms; hidden content takes no touches. */
@@ -163,7 +158,7 @@ function WebPageScreen({ path, title, onLeave, onClosed }: WebPageProps) {
               onHttpError={(u, status) => model.onHttpError(u, status)}
               onMainFrameError={() => model.onMainFrameError()}
               onUrlChanged={(u) => model.onUrlChanged(u)}
-              onNavigation={(u) => model.onNavigation(u)}
+              onNavigation={(u, main) => model.onNavigation(u, main)}
               onFullscreenMessage={(m) => model.onFullscreenMessage(m)}
               onPermission={(r) => model.onPermission(r)}
             />
@@ -178,18 +173,9 @@ function WebPageScreen({ path, title, onLeave, onClosed }: WebPageProps) {
   );
 }
 
-let nextId = 0;
-
 /** Pushes the page on `navigation` and finishes when it is closed. */
-function open(navigation: PageHost, title: string, path: string, opts?: WebPageOpenOptions): Promise<void> {
-  const id = `web-page:${++nextId}`;
-  return new Promise<void>((resolve) => {
-    pushPage(navigation, {
-      id,
-      title,
-      render: () => <WebPageScreen path={path} title={title} onLeave={opts?.onLeave} onClosed={resolve} />,
-    });
-  });
+async function open(navigation: ScreenHost, title: string, path: string): Promise<void> {
+  await openScreen(navigation, { id: 'WebPage', params: { path, title } });
 }
 
 export const WebPage = Object.assign(WebPageScreen, { open });

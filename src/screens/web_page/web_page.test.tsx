@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { renderThemed } from '../../components/common/test_render';
 import { toastHost } from '../../components/common';
-import { apiBusy } from '../../core/api';
+import { ApiException, apiBusy } from '../../core/api';
 import { resetInstances } from '../../core/instances';
 import { installTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { installTestWebViewNative, type TestWebViewNative } from '../../platform/web_view_native';
@@ -59,10 +59,19 @@ function shown(path = 'student/lessons'): { model: WebPageModel; surface: FakeSu
   return { model, surface };
 }
 
+/** As `shown`, after a first page has finished loading in it. */
+function afterFirstPage(): { model: WebPageModel; surface: FakeSurface } {
+  const r = shown();
+  r.model.onPageStarted(`${HUB}/student/lessons?app=1`);
+  r.model.onPageFinished();
+  r.surface.scripts = [];
+  return r;
+}
+
 describe('busy pages', () => {
   test('four busy answers reload after about 2, 4, 8 and 12 s under the queue notice, then the page shows', async () => {
     p.clock.auto = false;
-    const { model, surface } = shown();
+    const { model, surface } = afterFirstPage();
     const url = `${HUB}/student/lessons?app=1`;
     const t0 = p.clock.now();
     model.onPageStarted(url);
@@ -91,7 +100,7 @@ describe('busy pages', () => {
 
   test('a page busy for more than 90 s stops reloading and shows the service page', async () => {
     p.clock.auto = false;
-    const { model, surface } = shown();
+    const { model, surface } = afterFirstPage();
     const url = `${HUB}/student/lessons?app=1`;
     model.onPageStarted(url);
     model.onHttpError(url, 503);
@@ -107,7 +116,7 @@ describe('busy pages', () => {
 
   test('another path starts the count afresh, and closing the screen leaves the queue', async () => {
     p.clock.auto = false;
-    const { model } = shown();
+    const { model } = afterFirstPage();
     model.onPageStarted(`${HUB}/a`);
     model.onHttpError(`${HUB}/a`, 503);
     await p.clock.advance(100_000);
@@ -116,6 +125,65 @@ describe('busy pages', () => {
     expect([model.attempts, apiBusy.value]).toEqual([1, true]);
     model.dispose();
     expect(apiBusy.value).toBe(false);
+  });
+
+  test('until a page has shown, each busy reload opens a fresh signed link and the wait keeps counting', async () => {
+    p.clock.auto = false;
+    const links: string[] = [];
+    const model = new WebPageModel('student/lessons', '#fff', async () => {
+      links.push(`https://app.zuvoostrel.ng/web-link/n${links.length + 1}`);
+      return links[links.length - 1];
+    });
+    await model.start();
+    const surfaces: FakeSurface[] = [];
+    for (const n of [1, 2, 3]) {
+      const link = `https://app.zuvoostrel.ng/web-link/n${n}`;
+      expect(model.controller?.url).toBe(link);
+      const surface = new FakeSurface(() => p.clock.now());
+      surfaces.push(surface);
+      model.controller!.surface = surface;
+      model.onPageStarted(link);
+      model.onHttpError(link, 503);
+      model.onPageFinished();
+      await p.clock.advance(13_500);
+    }
+    expect(model.controller?.url).toBe('https://app.zuvoostrel.ng/web-link/n4');
+    expect(surfaces.map((s) => s.reloads.length)).toEqual([0, 0, 0]);
+    expect([model.attempts, model.queued, model.loading, apiBusy.value]).toEqual([3, true, true, true]);
+
+    // The fourth link gets through to the page; a busy answer after that reloads it in place.
+    const surface = new FakeSurface(() => p.clock.now());
+    model.controller!.surface = surface;
+    model.onPageStarted('https://app.zuvoostrel.ng/web-link/n4');
+    model.onPageStarted(`${HUB}/student/lessons?app=1`);
+    model.onProgress(100);
+    model.onPageFinished();
+    expect([model.loading, model.queued, apiBusy.value]).toEqual([false, false, false]);
+    model.onPageStarted(`${HUB}/student/exams`);
+    model.onHttpError(`${HUB}/student/exams`, 503);
+    await p.clock.advance(13_500);
+    expect([surface.reloads.length, links.length]).toEqual([1, 4]);
+    model.dispose();
+  });
+
+  test('a busy wait that cannot get a fresh link ends in the error panel and leaves the queue', async () => {
+    p.clock.auto = false;
+    let calls = 0;
+    const model = new WebPageModel('student/lessons', '#fff', async () => {
+      if (++calls > 1) throw new ApiException(0, 'No internet connection.');
+      return 'https://app.zuvoostrel.ng/web-link/n1';
+    });
+    await model.start();
+    model.controller!.surface = new FakeSurface(() => p.clock.now());
+    model.onPageStarted('https://app.zuvoostrel.ng/web-link/n1');
+    model.onHttpError('https://app.zuvoostrel.ng/web-link/n1', 503);
+    await p.clock.advance(13_500);
+    expect([model.error, model.offline, model.loading, apiBusy.value]).toEqual([
+      'No internet connection.',
+      true,
+      false,
+      false,
+    ]);
   });
 
   test('a page that never reports progress stops the loading view after 8 s', async () => {
@@ -148,11 +216,26 @@ test('the classroom flag and immersive mode follow the page and end with the scr
   expect(native.of('immersive')).toEqual([{ on: true }, { on: false }, { on: true }, { on: false }]);
 });
 
-test('telephone, mail and store links open outside; web addresses load in the page', () => {
+test('other apps\' links of the page open outside; frames, receipts and scripts never do', () => {
   const { model } = shown();
-  expect(model.onNavigation('tel:+2348012345678')).toBe(false);
-  expect(model.onNavigation('mailto:office@example.com')).toBe(false);
-  expect(model.onNavigation('https://example.com/')).toBe(true);
+  const asked: [string, boolean][] = [
+    ['tel:+2348012345678', true],
+    ['mailto:office@example.com', true],
+    ['https://example.com/', true],
+    ['about:srcdoc', false],
+    ['blob:https://app.zuvoostrel.ng/5f1c', true],
+    ['javascript:alert(1)', true],
+    ['intent://scan#Intent;scheme=zxing;end', false],
+  ];
+  expect(asked.map(([url, main]) => model.onNavigation(url, main))).toEqual([
+    false,
+    false,
+    true,
+    true,
+    true,
+    false,
+    false,
+  ]);
   expect(p.opened).toEqual(['tel:+2348012345678', 'mailto:office@example.com']);
 });
 

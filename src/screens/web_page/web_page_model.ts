@@ -8,7 +8,6 @@ import { platform } from '../../platform';
 import { webViewNative } from '../../platform/web_view_native';
 import { Api, ApiException } from '../../core/api';
 import { DayNight } from '../../core/day_night';
-import { obj, text } from '../../core/json';
 import { Notifier } from '../../core/notifier';
 import { Session } from '../../core/session';
 import {
@@ -21,6 +20,7 @@ import {
   openOutside,
   pathOf,
   prepareWebView,
+  signedLinkOf,
   signedPagePath,
   webPageNavigation,
   zuvoSecureScreen,
@@ -37,10 +37,11 @@ let nextViewId = 1;
 /** The signed one-time address of a hub page; the service signs the web session in with it. */
 export async function signedUrl(path: string): Promise<string> {
   const res = await Api.instance.post('auth/web-link', { path: signedPagePath(Session.instance.slug, path) });
-  const url = text(obj(res.data).url);
-  if (!url) throw new ApiException(500, 'Something went wrong.');
-  return url;
+  return signedLinkOf(res.data);
 }
+
+/** Where the page's signed links come from: the service, or a test's stand-in. */
+export type SignedLinkSource = (path: string) => Promise<string>;
 
 /** One web view of the page: what the surface is drawn with. */
 export class PageController implements WebController {
@@ -87,6 +88,8 @@ export class WebPageModel extends Notifier {
   currentPath = '';
   immersive = false;
 
+  /** A page other than a busy answer has finished: from then on reloads keep the address. */
+  private _shown = false;
   private _alive = true;
   private _startSeq = 0;
   private _cancelSafety: (() => void) | null = null;
@@ -99,6 +102,7 @@ export class WebPageModel extends Notifier {
   constructor(
     readonly path: string,
     background: string,
+    private readonly _link: SignedLinkSource = signedUrl,
   ) {
     super();
     this.background = background;
@@ -125,11 +129,19 @@ export class WebPageModel extends Notifier {
     this.error = null;
     this.controller = null;
     this.loadedOnce = false;
+    this._shown = false;
+    this.firstBusyAt = null;
+    this.attempts = 0;
     this._rebuild();
     this.setLoading(true);
+    await this._open(seq);
+  }
+
+  /** A signed link in a new web view; the one shown until then stays until it is ready. */
+  private async _open(seq: number): Promise<void> {
     const background = this.background;
     try {
-      const url = await signedUrl(this.path);
+      const url = await this._link(this.path);
       if (!this._current(seq)) return;
       const c = new PageController(background);
       await prepareWebView(c);
@@ -140,11 +152,22 @@ export class WebPageModel extends Notifier {
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!this._current(seq)) return;
+      this._queue(false);
       this.error = e.message;
       this.offline = e.status === 0;
       this.setLoading(false);
       this._rebuild();
     }
+  }
+
+  /**
+   * A busy wait's reload. Until a page has shown, the web view still holds the
+   * one-time link, which is spent or soon expired: it gets a fresh one, and the
+   * wait goes on counting.
+   */
+  private _busyReload(): void {
+    if (this._shown) this.controller?.surface?.reload();
+    else void this._open(++this._startSeq);
   }
 
   setLoading(on: boolean): void {
@@ -163,7 +186,8 @@ export class WebPageModel extends Notifier {
   onPageStarted(url: string): void {
     const p = pathOf(url);
     this.controller?.started(url);
-    if (p !== this.currentPath) {
+    // Until a page has shown, the signed link and where it leads are one page in one wait.
+    if (p !== this.currentPath && this._shown) {
       this.firstBusyAt = null;
       this.attempts = 0;
     }
@@ -175,6 +199,8 @@ export class WebPageModel extends Notifier {
 
   onPageFinished(): void {
     this.loadedOnce = true;
+    // A busy answer's page does not count as the page shown.
+    if (!this.queued) this._shown = true;
     this.setLoading(false);
     this.controller?.surface?.run(kFullscreenScript);
   }
@@ -190,7 +216,7 @@ export class WebPageModel extends Notifier {
       this._cancel('reload');
       const delay = Api.instance.queueDelay(this.attempts);
       this.attempts++;
-      this._cancelReload = this._later(delay, () => this.controller?.surface?.reload());
+      this._cancelReload = this._later(delay, () => this._busyReload());
     } else {
       this._queue(false);
       this.setLoading(false);
@@ -205,9 +231,9 @@ export class WebPageModel extends Notifier {
     void zuvoSecureScreen(isClassroomPath(pathOf(url)));
   }
 
-  /** True loads the address in the web view; anything not http(s) opens outside. */
-  onNavigation(url: string): boolean {
-    const where = webPageNavigation(url);
+  /** True loads the address in the web view; other apps' addresses from the page itself open outside. */
+  onNavigation(url: string, mainFrame = true): boolean {
+    const where = webPageNavigation(url, mainFrame);
     if (where === 'external') void openOutside(url);
     return where === 'load';
   }

@@ -2,13 +2,17 @@
  * The embedded web view on the phone (react-native-webview). Before any page
  * script runs, a small script of ours gives the page the "ZuvoAppFullscreen"
  * channel and routes its microphone and camera requests through the app,
- * which answers them with the host and permission rules first.
+ * which answers them with the host and permission rules first. That script
+ * is the second line: the web view's native side (plugins/web_view_guard)
+ * itself denies camera and microphone to any origin off the service's domain,
+ * and keeps a frame's navigations in the frame.
  */
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { isObj, list, num, parse, text } from '../../core/json';
+import { isServiceAddress } from '../../core/web_setup';
 import { registerWebView } from '../../platform/web_view_native';
 import type { WebSurfaceHandle, WebSurfaceProps } from './web_surface_types';
 
@@ -33,6 +37,8 @@ const kBridge = `(function () {
   };
 })(); true;`;
 
+const kEveryAddress = ['*'];
+
 export const WebSurface = forwardRef<WebSurfaceHandle, WebSurfaceProps>(function WebSurface(props, ref) {
   const view = useRef<WebView>(null);
   const state = useRef({ canGoBack: false, url: null as string | null });
@@ -55,6 +61,8 @@ export const WebSurface = forwardRef<WebSurfaceHandle, WebSurfaceProps>(function
   );
 
   function onMessage(e: WebViewMessageEvent) {
+    // The sender's origin (the page's address on older web views): only the service's pages talk to the app.
+    if (!isServiceAddress(e.nativeEvent.url)) return;
     const m = parse(e.nativeEvent.data);
     if (!isObj(m)) return;
     if (m.channel === 'ZuvoAppFullscreen') {
@@ -103,7 +111,9 @@ export const WebSurface = forwardRef<WebSurfaceHandle, WebSurfaceProps>(function
         state.current = { canGoBack: nav.canGoBack, url: nav.url };
         if (changed && !nav.loading) props.onUrlChanged?.(nav.url);
       }}
-      onShouldStartLoadWithRequest={(req) => props.onNavigation(req.url)}
+      // Every address comes to our rule; the library would hand the ones off its list to other apps itself.
+      originWhitelist={kEveryAddress}
+      onShouldStartLoadWithRequest={(req) => props.onNavigation(req.url, req.isTopFrame)}
       onMessage={onMessage}
     />
   );

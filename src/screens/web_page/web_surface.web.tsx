@@ -10,6 +10,7 @@ import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } fro
 import { StyleSheet, View } from 'react-native';
 
 import { isObj, text } from '../../core/json';
+import { isServiceAddress } from '../../core/web_setup';
 import { registerWebView } from '../../platform/web_view_native';
 import type { WebSurfaceHandle, WebSurfaceProps } from './web_surface_types';
 
@@ -101,7 +102,7 @@ export const WebSurface = forwardRef<WebSurfaceHandle, WebSurfaceProps>(function
   // Pages that talk to their parent window: {channel: "ZuvoAppFullscreen", message: "1" | "0"}.
   useEffect(() => {
     function onMessage(e: MessageEvent) {
-      if (e.source !== frame.current?.contentWindow) return;
+      if (e.source !== frame.current?.contentWindow || !isServiceAddress(e.origin)) return;
       const d: unknown = e.data;
       if (isObj(d) && d.channel === 'ZuvoAppFullscreen')
         latest.current.onFullscreenMessage?.(text(d.message));

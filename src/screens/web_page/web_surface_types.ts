@@ -22,7 +22,7 @@ export interface WebSurfaceProps {
   /** The address changed inside the page (history API, anchors). */
   onUrlChanged?(url: string): void;
   /** True lets the web view load `url`; false blocks it (the handler has done what it must). */
-  onNavigation(url: string): boolean;
+  onNavigation(url: string, mainFrame?: boolean): boolean;
   /** A message of the "ZuvoAppFullscreen" channel. */
   onFullscreenMessage?(message: string): void;
   onPermission?(request: WebPermissionRequest): void;

@@ -1,0 +1,32 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiException } from './core/api';
+import { AppConfig } from './core/app_config';
+import { resetInstances } from './core/instances';
+import { StartGate } from './main';
+import { installTestPlatform } from './platform/test_platform';
+import { renderInStack } from './screens/test_stack';
+
+// The embedded web view is a native module; no page is shown here.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+beforeEach(() => {
+  installTestPlatform();
+  resetInstances();
+});
+afterEach(() => jest.restoreAllMocks());
+
+test('an unexpected failure at start shows the error stage, and "Try again" starts over', async () => {
+  const load = jest
+    .spyOn(AppConfig, 'load')
+    .mockRejectedValueOnce(new TypeError("Cannot read properties of undefined (reading 'data')"));
+  renderInStack(() => <StartGate />);
+  expect(await screen.findByText('Something went wrong.')).toBeTruthy();
+  // The second start finds the service under maintenance.
+  load.mockRejectedValueOnce(new ApiException(503, 'Service unavailable.'));
+  fireEvent.press(screen.getByText('Try again'));
+  expect(
+    await screen.findByText('Zuvo Learning Hub is being updated. Please try again shortly.'),
+  ).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+});
