@@ -22,6 +22,11 @@ const examPrep = edition === 'examprep';
 // microphone in the web view (the native side checks it) and talk to the app.
 const domain = setting('EXPO_PUBLIC_ZUVO_DOMAIN') ?? 'zuvoostrel.ng';
 
+// The messaging project (Firebase Cloud Messaging) comes with its
+// google-services.json, whose path is a setting of the build. Without it the
+// native project still generates; the app then gets no push token.
+const googleServicesFile = setting('ZUVO_GOOGLE_SERVICES_FILE');
+
 const config: ExpoConfig = {
   name: examPrep ? 'Zuvo Exam Prep' : 'Zuvo Learning Hub',
   slug: examPrep ? 'zuvo-exam-prep' : 'zuvo-learning-hub',
@@ -34,6 +39,7 @@ const config: ExpoConfig = {
     package: examPrep ? 'com.zuvoostrel.examprep' : 'com.zuvoostrel.learninghub',
     versionCode: 141,
     adaptiveIcon: { foregroundImage: './assets/logo-hd.png', backgroundColor: '#FFFFFF' },
+    ...(googleServicesFile ? { googleServicesFile } : {}),
     permissions: ['INTERNET', 'ACCESS_NETWORK_STATE', 'VIBRATE', 'CAMERA', 'RECORD_AUDIO'],
     // Added by libraries' manifests or the prebuild template; nothing of the app uses them.
     blockedPermissions: [
@@ -54,6 +60,7 @@ const config: ExpoConfig = {
         recordAudioAndroid: false,
       },
     ],
+    ['expo-notifications', { color: '#2F5BFF' }],
     ['./plugins/web_view_guard', { domain }],
   ],
   extra: { edition, domain },

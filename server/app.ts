@@ -14,11 +14,13 @@ import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { configRoutes } from './routes/config';
 import { dashboardRoutes } from './routes/dashboards';
+import { devicesControlRoutes, devicesRoutes } from './routes/devices';
 import { forgotRoutes } from './routes/forgot';
 import { gateRoutes } from './routes/gate';
 import { offlineRoutes } from './routes/offline';
 import { schoolPagesRoutes } from './routes/school_pages';
 import { mockControlRoutes, mockRoutes } from './routes/mocks';
+import { tutorControlRoutes, tutorRoutes } from './routes/tutor';
 import { webRoutes } from './routes/web';
 import { webPagesRoutes } from './routes/web_pages';
 import { seed } from './seed';
@@ -142,11 +144,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await authRoutes(api, svc);
       await forgotRoutes(api, svc);
       await accountRoutes(api, svc);
+      await devicesRoutes(api, svc);
       await dashboardRoutes(api, svc);
       await gateRoutes(api, svc);
       await offlineRoutes(api, svc);
       await schoolPagesRoutes(api, svc);
       await mockRoutes(api, svc);
+      await tutorRoutes(api, svc);
     },
     { prefix: '/api/v1' },
   );
@@ -155,6 +159,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       async (ctl) => {
         await controlRoutes(ctl, svc);
         await mockControlRoutes(ctl, svc);
+        await tutorControlRoutes(ctl, svc);
+        await devicesControlRoutes(ctl, svc);
       },
       { prefix: '/__control' },
     );

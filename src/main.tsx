@@ -6,8 +6,17 @@ import { StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ErrorPanel, LoadingPage, loadingRouteOptions, ToastHost, ZuvoLoading } from './components/common';
+import {
+  ErrorPanel,
+  LoadingPage,
+  loadingRouteOptions,
+  ScreenBoundary,
+  ToastHost,
+  ZuvoLoading,
+} from './components/common';
 import { useLoadedLookStyle } from './components/fonts';
+import { PushNoticeHost, showPushNotice } from './components/push_notice';
+import { rootHost } from './components/screen_open';
 import { UpdateReminderHost } from './components/update_reminder';
 import { WebDataHost } from './components/web_data_host';
 import { navigatorKey, popToGate, type RootParams } from './components/root_nav';
@@ -28,18 +37,30 @@ import { wireApp } from './screens/wiring';
 
 const DEFAULT_ACCENT = '#2f5bff';
 
-/** Handles a push message's link; the push work fills this in. */
-function rootPushHandler(_link: string | null): void {}
+/** A push message: tapped, its page opens in the current tab; otherwise a notice offers it. */
+export function rootPushHandler(
+  link: string | null,
+  title: string | null,
+  body: string | null,
+  tapped: boolean,
+): void {
+  if (!navigatorKey.isReady() || !Session.instance.signedIn) return;
+  const open = () => {
+    const place = HomeShell.tabNavigator ?? rootHost;
+    // Loaded on first use: the link opener is no part of the first screen.
+    void import('./screens/notifications/open_link').then((m) =>
+      m.notifications.openSchoolLink(place, link, title || kAppName),
+    );
+  };
+  if (tapped) open();
+  else showPushNotice(title, body, link ? open : null);
+}
 
 /** The start-up sequence, strictly in order, before the first frame. */
 export async function startUp(): Promise<void> {
   wireApp();
   await ZuvoLook.instance.restore();
-  try {
-    await Push.init();
-  } catch (e) {
-    platform().log.debug(`Push init failed: ${String(e)}`);
-  }
+  await Push.init();
   Push.onPush = rootPushHandler;
   // Every sign-out, from anywhere, drops the pages pushed on the root.
   Session.instance.listen(() => {
@@ -69,31 +90,34 @@ export function ZuvoApp() {
     dark: dayNight.dark,
     style: look.style,
   }));
-  // A new style shows once its faces are in; until then the old one stays.
+  // A new style shows once its faces are in; until then the old one stays. The
+  // first frame does not wait: it draws at once and the faces swap in when loaded.
   const loadedStyle = useLoadedLookStyle();
   const theme = useMemo(
     () => zuvoTheme(dark ? 'dark' : 'light', accent, loadedStyle ?? style),
     [dark, accent, loadedStyle, style],
   );
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
-  if (loadedStyle === null) return null;
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <NavigationContainer
-          ref={navigatorKey}
-          theme={navTheme}
-          documentTitle={{ formatter: () => kAppName }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
-            <Stack.Screen name="Gate" component={StartGate} />
-            <Stack.Screen name="Loading" component={LoadingPage} options={loadingRouteOptions} />
-            {screenIds.map((id) => (
-              <Stack.Screen key={id} name={id} component={ScreenRoute} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <ScreenBoundary name="root">
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={navTheme}
+            documentTitle={{ formatter: () => kAppName }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+              <Stack.Screen name="Gate" component={StartGate} />
+              <Stack.Screen name="Loading" component={LoadingPage} options={loadingRouteOptions} />
+              {screenIds.map((id) => (
+                <Stack.Screen key={id} name={id} component={ScreenRoute} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ScreenBoundary>
         <ToastHost />
+        <PushNoticeHost />
         <UpdateReminderHost />
         <WebDataHost />
       </PaperProvider>

@@ -40,6 +40,10 @@ export type ScreenParams = {
   /** One online mock session: sitting it, and its result. */
   MockTake: { session: number };
   MockResult: { session: number };
+  OfflineMocks: undefined;
+  /** A downloaded mock, by its in-memory handle (two downloads of one session are different mocks). */
+  OfflineMockTake: { mock: string };
+  OfflineMockResult: { mock: string };
 };
 
 export type ScreenId = keyof ScreenParams;

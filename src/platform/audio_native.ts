@@ -1,5 +1,6 @@
 /** Playback and recording on Android through expo-audio; Metro's inline requires load it on first use. */
 import * as ExpoAudio from 'expo-audio';
+import { File } from 'expo-file-system';
 
 import type { AudioService, Playback, Recording } from './types';
 
@@ -13,7 +14,10 @@ export const nativeAudio: AudioService = {
     const sub = player.addListener('playbackStatusUpdate', (s) => {
       if (s.didJustFinish) end();
     });
+    let ended = false;
     function end() {
+      if (ended) return;
+      ended = true;
       sub.remove();
       player.remove();
       finish();
@@ -35,9 +39,12 @@ export const nativeAudio: AudioService = {
     if (!now.canAskAgain) return false;
     return (await a.requestRecordingPermissionsAsync()).granted;
   },
-  async record({ sampleRate, channels, bitRate }) {
+  async record({ sampleRate, channels, bitRate, autoGain, echoCancellation, noiseSuppression }) {
     const a = audio();
-    // The Android options as the recorder reads them: AAC in an MPEG-4 file.
+    // The Android options as the recorder reads them: AAC-LC in an MPEG-4 file. The
+    // recorder picks its own file and reports it on stop. The "unprocessed" source
+    // is the one without gain control, echo cancellation and noise suppression.
+    const processed = autoGain || echoCancellation || noiseSuppression;
     const options = {
       extension: '.m4a',
       sampleRate,
@@ -45,6 +52,7 @@ export const nativeAudio: AudioService = {
       bitRate,
       outputFormat: 'mpeg4',
       audioEncoder: 'aac',
+      audioSource: processed ? 'mic' : 'unprocessed',
     };
     // The native recorder takes the flattened Android options, not the cross-platform shape.
     const recorder = new a.AudioModule.AudioRecorder(
@@ -61,6 +69,11 @@ export const nativeAudio: AudioService = {
       },
       async cancel() {
         await recorder.stop();
+        const uri = recorder.uri;
+        if (uri) {
+          const f = new File(uri);
+          if (f.exists) f.delete();
+        }
       },
     };
     return recording;

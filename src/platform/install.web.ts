@@ -266,7 +266,7 @@ const platform: Platform = {
   log,
   webData: { clear: clearWebData },
   push: webPush(log),
-  audio: webAudio,
+  audio: webAudio(files),
 };
 
 installPlatform(platform);

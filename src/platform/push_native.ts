@@ -32,6 +32,9 @@ export const nativePush: PushService = {
     });
     return () => sub.remove();
   },
+  async deleteToken() {
+    await notifications().unregisterForNotificationsAsync();
+  },
   onMessage(fn) {
     const sub = notifications().addNotificationReceivedListener((n) => fn(messageOf(n.request.content)));
     return () => sub.remove();

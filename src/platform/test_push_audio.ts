@@ -1,4 +1,7 @@
 /** Push and audio for unit tests: the test plays the messaging platform's and the speaker's part. */
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+
 import type { AudioService, Playback, PushMessage, PushService, Recording, RecordSettings } from './types';
 
 type Listener<T> = (v: T) => void;
@@ -24,6 +27,8 @@ export class TestPush implements PushService {
   asked = 0;
   currentToken: string | null = 'fcm-test-token';
   launch: PushMessage | null = null;
+  /** How often the app dropped its token on the platform. */
+  deleted = 0;
   private readonly _renewed = listeners<string>();
   private readonly _messages = listeners<PushMessage>();
   private readonly _tapped = listeners<PushMessage>();
@@ -37,6 +42,9 @@ export class TestPush implements PushService {
   }
   onTokenRenewed(fn: Listener<string>) {
     return this._renewed.add(fn);
+  }
+  async deleteToken() {
+    this.deleted++;
   }
   onMessage(fn: Listener<PushMessage>) {
     return this._messages.add(fn);
@@ -69,8 +77,10 @@ export class TestAudio implements AudioService {
   /** Playbacks still sounding. */
   playing: { path: string; finish(): void }[] = [];
   recordings: RecordSettings[] = [];
-  /** What the next recording's stop answers. */
-  nextRecording: { path: string; durationMs: number } | null = null;
+  /** Recordings whose microphone is still open. */
+  live = 0;
+  /** When set, the next permission answer waits for this (a prompt the user has not answered). */
+  permissionGate: Promise<void> | null = null;
 
   async play(path: string): Promise<Playback> {
     this.played.push(path);
@@ -87,13 +97,29 @@ export class TestAudio implements AudioService {
     return { stop: entry.finish, done };
   }
   async micPermission() {
+    if (this.permissionGate) await this.permissionGate;
     return this.micGranted;
   }
+  /** Writes a small file at the path at once, as a recorder writes while it runs. */
   async record(settings: RecordSettings): Promise<Recording> {
     this.recordings.push(settings);
+    await mkdir(dirname(settings.path), { recursive: true });
+    await writeFile(settings.path, new Uint8Array(2048));
+    this.live++;
+    let open = true;
+    const close = () => {
+      if (open) this.live--;
+      open = false;
+    };
     return {
-      stop: async () => this.nextRecording,
-      cancel: async () => {},
+      stop: async () => {
+        close();
+        return { path: settings.path, durationMs: 0 };
+      },
+      cancel: async () => {
+        close();
+        await rm(settings.path, { force: true });
+      },
     };
   }
 }

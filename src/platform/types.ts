@@ -143,6 +143,8 @@ export interface PushService {
   /** The device's messaging token, or null where the runtime has none. */
   token(): Promise<string | null>;
   onTokenRenewed(fn: (token: string) => void): () => void;
+  /** Drops the device's token on the messaging platform; a new one is issued later. */
+  deleteToken(): Promise<void>;
   /** A message that arrives while the app is in front. */
   onMessage(fn: (message: PushMessage) => void): () => void;
   /** A message the user tapped while the app was running. */
@@ -158,21 +160,28 @@ export interface Playback {
 }
 
 export interface RecordSettings {
+  /** Where the recording goes; a runtime whose recorder picks its own file reports that one on stop. */
+  path: string;
   sampleRate: number;
   channels: number;
   bitRate: number;
+  /** The microphone's own processing; the tutor turns all three off. */
+  autoGain: boolean;
+  echoCancellation: boolean;
+  noiseSuppression: boolean;
 }
 
 export interface Recording {
   /** Ends the recording: the file and its length, or null when nothing was kept. */
   stop(): Promise<{ path: string; durationMs: number } | null>;
-  /** Ends it and throws the file away. */
+  /** Ends it and throws the file away (the microphone is released). */
   cancel(): Promise<void>;
 }
 
 /** Playing a sound file and recording the microphone. */
 export interface AudioService {
-  play(path: string): Promise<Playback>;
+  /** Plays a file of `files` (or an address); `type` is its media type, default "audio/mpeg". */
+  play(path: string, type?: string): Promise<Playback>;
   /** Asks for the microphone when it was never given; true when granted. */
   micPermission(): Promise<boolean>;
   record(settings: RecordSettings): Promise<Recording>;

@@ -19,6 +19,10 @@ export type ScreenProps<K extends ScreenId> = (ScreenParams[K] extends undefined
 
 type Loader<K extends ScreenId> = () => Promise<ComponentType<ScreenProps<K>>>;
 
+// One import site per module: each site is a chunk of its own on the web, and
+// whatever two chunks share moves into the chunk that every start loads.
+const scanner = () => import('./scanner');
+
 const loaders: { [K in ScreenId]: Loader<K> } = {
   StudentHome: () =>
     import('./dashboards/student').then(
@@ -83,14 +87,14 @@ const loaders: { [K in ScreenId]: Loader<K> } = {
         },
     ),
   ScannerShell: () =>
-    import('./scanner').then(
+    scanner().then(
       ({ ScannerScreen }) =>
         function ScannerShellRoute() {
           return <ScannerScreen replacesShell />;
         },
     ),
   Scanner: () =>
-    import('./scanner').then(
+    scanner().then(
       ({ ScannerScreen }) =>
         function ScannerRoute() {
           return <ScannerScreen />;
@@ -108,6 +112,9 @@ const loaders: { [K in ScreenId]: Loader<K> } = {
   Mocks: () => import('./mocks').then((m) => m.MocksScreen),
   MockTake: () => import('./mocks/take').then((m) => m.MockTakeScreen),
   MockResult: () => import('./mocks/result').then((m) => m.MockResultScreen),
+  OfflineMocks: () => import('./offline_mocks').then((m) => m.OfflineMocksScreen),
+  OfflineMockTake: () => import('./offline_mocks/take').then((m) => m.OfflineMockTake),
+  OfflineMockResult: () => import('./offline_mocks/result').then((m) => m.OfflineMockResult),
 };
 
 /** Every id of the table, in its order. */

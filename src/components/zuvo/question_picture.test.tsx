@@ -16,13 +16,17 @@ beforeEach(() => setServiceOriginForTest('https://svc.test'));
 afterEach(() => setServiceOriginForTest(null));
 
 function layout(testID: string, width: number) {
-  fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 120 } } });
+  fireEvent(screen.getByTestId(testID), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 120 } },
+  });
 }
 
-test('svg wins over the image, with site-path hrefs loaded from the service', () => {
+test('svg wins over the image, with site-path hrefs loaded from the service', async () => {
   renderThemed(<QuestionPicture svg={svg} image="/media/other.png" />);
   expect(screen.queryByTestId('question-image')).toBeNull();
   layout('question-svg-pending', 300);
+  // The renderer loads on first use.
+  await screen.findByTestId('question-svg');
   const xml: string = screen.UNSAFE_getByType(SvgXml).props.xml;
   expect(xml).toContain('href="https://svc.test/media/graph.png"');
   expect(xml).toContain('href="https://cdn.test/keep.png"');

@@ -1,8 +1,8 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { Animated, Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SvgXml } from 'react-native-svg';
 
+import { useSvg } from '../svg_lazy';
 import { useZuvoTheme } from '../theme_hooks';
 import { webUrl } from './helpers';
 
@@ -47,12 +47,18 @@ function SvgBlock({ xml }: { xml: string }) {
   const fixed = useMemo(() => rewriteSvgHrefs(xml), [xml]);
   const aspect = useMemo(() => svgAspect(fixed), [fixed]);
   const [width, setWidth] = useState<number | null>(null);
+  const svg = useSvg();
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
-  if (width === null || width <= 0) return <View style={{ height: 120 }} onLayout={onLayout} testID="question-svg-pending" />;
+  if (width === null || width <= 0 || !svg)
+    return <View style={{ height: 120 }} onLayout={onLayout} testID="question-svg-pending" />;
   const height = aspect ? Math.min(width / aspect, 480) : 240;
   return (
-    <View onLayout={onLayout} style={{ alignItems: 'center', justifyContent: 'center' }} testID="question-svg">
-      <SvgXml xml={fixed} width={width} height={height} preserveAspectRatio="xMidYMid meet" />
+    <View
+      onLayout={onLayout}
+      style={{ alignItems: 'center', justifyContent: 'center' }}
+      testID="question-svg"
+    >
+      <svg.SvgXml xml={fixed} width={width} height={height} preserveAspectRatio="xMidYMid meet" />
     </View>
   );
 }
@@ -63,7 +69,9 @@ function PictureBlock({ uri }: { uri: string }) {
   const [aspect, setAspect] = useState(4 / 3);
   if (failed) {
     return (
-      <Text style={[t.zuvo.text.bodySmall, { color: '#555555' }]}>The picture could not load. Check your internet.</Text>
+      <Text style={[t.zuvo.text.bodySmall, { color: '#555555' }]}>
+        The picture could not load. Check your internet.
+      </Text>
     );
   }
   return (
@@ -179,7 +187,10 @@ function Zoomable({ children }: { children: ReactNode }) {
         <Animated.View
           testID="question-picture"
           onLayout={(e) => zoom.size(e.nativeEvent.layout.width, e.nativeEvent.layout.height)}
-          style={[styles.inner, { transform: [{ translateX: zoom.tx }, { translateY: zoom.ty }, { scale: zoom.scale }] }]}
+          style={[
+            styles.inner,
+            { transform: [{ translateX: zoom.tx }, { translateY: zoom.ty }, { scale: zoom.scale }] },
+          ]}
         >
           {children}
         </Animated.View>

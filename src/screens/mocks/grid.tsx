@@ -4,15 +4,27 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 import { useZuvoTheme } from '../../components/theme_hooks';
 import { statusColors, tint } from '../../components/zuvo';
 import { withAlpha } from '../../core/color';
-import { obj, text } from '../../core/json';
-import type { MockTake } from '../../core/mocks';
+import { obj, text, type JsonObject } from '../../core/json';
+import type { FlatQuestion } from '../../core/mocks';
+
+/** What the grid reads of a take: the online one, or a sitting of a downloaded mock. */
+export interface GridModel {
+  questions: readonly FlatQuestion[];
+  papers: readonly JsonObject[];
+  current: number;
+  isAnswered(id: number): boolean;
+  isFlagged(id: number): boolean;
+}
 
 export function QuestionGrid({
   model,
   onClose,
+  plain = false,
 }: {
-  model: MockTake;
+  model: GridModel;
   onClose: (index: number | null) => void;
+  /** One wrap of every question: no paper headings, no legend. */
+  plain?: boolean;
 }) {
   const t = useZuvoTheme();
   const { height } = useWindowDimensions();
@@ -25,12 +37,12 @@ export function QuestionGrid({
         testID="grid"
       >
         <ScrollView contentContainerStyle={styles.content}>
-          {papers.map((p, paper) => (
+          {(plain ? [null] : papers).map((p, paper) => (
             <View key={paper} style={styles.paper}>
-              <Text style={[t.zuvo.text.titleSmall, t.zuvo.font(700)]}>{text(obj(p).subject)}</Text>
+              {p ? <Text style={[t.zuvo.text.titleSmall, t.zuvo.font(700)]}>{text(obj(p).subject)}</Text> : null}
               <View style={styles.wrap}>
                 {questions.map((f, i) => {
-                  if (f.paper !== paper) return null;
+                  if (p && f.paper !== paper) return null;
                   const answered = model.isAnswered(f.q.id);
                   const border =
                     i === current
@@ -60,12 +72,14 @@ export function QuestionGrid({
               </View>
             </View>
           ))}
-          <View style={styles.legend}>
-            <View style={[styles.dot, { backgroundColor: t.colors.primary }]} />
-            <Text style={t.zuvo.text.bodySmall}>Answered</Text>
-            <Text style={[styles.flagDot, { color: statusColors.amber }]}>•</Text>
-            <Text style={t.zuvo.text.bodySmall}>Flagged</Text>
-          </View>
+          {plain ? null : (
+            <View style={styles.legend}>
+              <View style={[styles.dot, { backgroundColor: t.colors.primary }]} />
+              <Text style={t.zuvo.text.bodySmall}>Answered</Text>
+              <Text style={[styles.flagDot, { color: statusColors.amber }]}>•</Text>
+              <Text style={t.zuvo.text.bodySmall}>Flagged</Text>
+            </View>
+          )}
         </ScrollView>
       </View>
     </Modal>

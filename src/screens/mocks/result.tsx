@@ -9,7 +9,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ApiView, ErrorPanel } from '../../components/common';
 import { useZuvoTheme } from '../../components/theme_hooks';
 import { Bar, Panel, Pill, RowGroup, SectionHeader, statusColors, tint, tone } from '../../components/zuvo';
-import { QuestionPicture } from '../../components/zuvo/question_picture';
+import { QuestionPicture } from '../../components/zuvo/question_picture_lazy';
 import type { JsonObject } from '../../core/json';
 import {
   kNotFinished,

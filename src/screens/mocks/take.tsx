@@ -11,8 +11,8 @@ import { Appbar, Button, Chip, Dialog, Portal, TextInput, Tooltip } from 'react-
 import { ErrorPanel, toast, withLoading, ZuvoLoading } from '../../components/common';
 import { useZuvoTheme } from '../../components/theme_hooks';
 import { Bar, statusColors, tint, tone } from '../../components/zuvo';
-import { QuestionPicture } from '../../components/zuvo/question_picture';
-import { obj, text } from '../../core/json';
+import { QuestionPicture } from '../../components/zuvo/question_picture_lazy';
+import { obj, text, type Json } from '../../core/json';
 import {
   clock,
   clockIsLow,
@@ -225,7 +225,22 @@ function TakeBody({ model, session, onFinish }: { model: MockTake; session: numb
   );
 }
 
-function AnswerArea({ model, q }: { model: MockTake; q: MockQuestion }) {
+/** What the answer area needs of a take: the online one, or a sitting of a downloaded mock. */
+export interface AnswerModel {
+  answers: Readonly<Record<string, Json>>;
+  set(key: string, value: Json): unknown;
+  setPart(key: string, part: string, value: string): unknown;
+}
+
+export function AnswerArea({
+  model,
+  q,
+  writtenHint = 'Write your answer',
+}: {
+  model: AnswerModel;
+  q: MockQuestion;
+  writtenHint?: string;
+}) {
   const t = useZuvoTheme();
   const key = String(q.id);
   const value = model.answers[key];
@@ -293,7 +308,7 @@ function AnswerArea({ model, q }: { model: MockTake; q: MockQuestion }) {
       mode="outlined"
       multiline
       numberOfLines={6}
-      placeholder="Write your answer"
+      placeholder={writtenHint}
       value={typeof value === 'string' ? value : ''}
       onChangeText={(v) => model.set(key, v)}
       style={styles.writtenBox}
@@ -302,7 +317,7 @@ function AnswerArea({ model, q }: { model: MockTake; q: MockQuestion }) {
   );
 }
 
-function HandInDialog({
+export function HandInDialog({
   visible,
   open,
   onAnswer,

@@ -5,6 +5,7 @@
 import { toast } from '../../components/common';
 import { openFeature, openScreen, type ScreenHost } from '../../components/screen_open';
 import { featuresFor } from '../../core/features';
+import { mockScreenOf } from '../../core/mocks/links';
 import { kNotInAccount, schoolLinkTarget } from '../../core/notifications_link';
 import { Session } from '../../core/session';
 
@@ -19,6 +20,12 @@ export async function openSchoolLink(
     featuresFor(session.role),
     session.school?.individualAccount === true,
   );
+  // A mock session's own page opens the native mock screens.
+  const mock = target.kind === 'web' ? mockScreenOf(target.path) : null;
+  if (mock) {
+    await openScreen(navigation, mock);
+    return;
+  }
   switch (target.kind) {
     case 'none':
       return;
