@@ -312,6 +312,21 @@ describe('control API', () => {
     expect(r.json.data[1].query).toEqual({ x: '1' });
   });
 
+  it('logs the size of the body sent and of the answer', async () => {
+    const config = await call('GET', '/api/v1/app/config');
+    const sent = await fetch(`${service.origin}/api/v1/auth/forgot-password`, {
+      method: 'POST',
+      headers: JSON_HEADERS,
+      body: '{"email":"ada@example.com"}',
+    });
+    const answer = await sent.text();
+    const log = (await control('GET', 'requests')).json.data;
+    expect(log.map((e: { bytes_in: number; bytes_out: number }) => [e.bytes_in, e.bytes_out])).toEqual([
+      [0, Buffer.byteLength(config.text)],
+      [27, Buffer.byteLength(answer)],
+    ]);
+  });
+
   it('moves the clock that stamps tokens and the log', async () => {
     await control('POST', 'clock', { now: '2030-01-15T07:30:00.000Z' });
     await control('POST', 'clock', { advanceMs: 60_000 });

@@ -18,6 +18,7 @@ import { devicesControlRoutes, devicesRoutes } from './routes/devices';
 import { forgotRoutes } from './routes/forgot';
 import { gateRoutes } from './routes/gate';
 import { offlineRoutes } from './routes/offline';
+import { offlineMockControlRoutes, offlineMockRoutes } from './routes/offline_mocks';
 import { schoolPagesRoutes } from './routes/school_pages';
 import { mockControlRoutes, mockRoutes } from './routes/mocks';
 import { tutorControlRoutes, tutorRoutes } from './routes/tutor';
@@ -119,6 +120,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       time: clock.iso(),
       authorization: req.headers.authorization !== undefined,
       user_agent: req.headers['user-agent'] ?? null,
+      bytes_in: Number(req.headers['content-length'] ?? 0) || 0,
     });
     req._logged = entry;
     const fault = svc.faults.take(req.method, path);
@@ -127,7 +129,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     return applyFault(fault, req, reply, held);
   });
   app.addHook('onResponse', async (req, reply) => {
-    if (req._logged) req._logged.status = reply.statusCode;
+    if (!req._logged) return;
+    req._logged.status = reply.statusCode;
+    req._logged.bytes_out = Number(reply.getHeader('content-length') ?? 0) || 0;
   });
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
@@ -150,6 +154,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       await offlineRoutes(api, svc);
       await schoolPagesRoutes(api, svc);
       await mockRoutes(api, svc);
+      await offlineMockRoutes(api, svc);
       await tutorRoutes(api, svc);
     },
     { prefix: '/api/v1' },
@@ -159,6 +164,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       async (ctl) => {
         await controlRoutes(ctl, svc);
         await mockControlRoutes(ctl, svc);
+        await offlineMockControlRoutes(ctl, svc);
         await tutorControlRoutes(ctl, svc);
         await devicesControlRoutes(ctl, svc);
       },

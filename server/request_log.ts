@@ -11,6 +11,10 @@ export interface LoggedRequest {
   user_agent: string | null;
   /** The injected fault's kind, when one hit. */
   fault: string | null;
+  /** The request body's size (its content-length; 0 without one). */
+  bytes_in: number;
+  /** The answer body's size as sent; null until answered. */
+  bytes_out: number | null;
 }
 
 const LIMIT = 5000;
@@ -19,8 +23,8 @@ export class RequestLog {
   private _entries: LoggedRequest[] = [];
   private _next = 1;
 
-  start(e: Omit<LoggedRequest, 'id' | 'status' | 'fault'>): LoggedRequest {
-    const entry: LoggedRequest = { ...e, id: this._next++, status: null, fault: null };
+  start(e: Omit<LoggedRequest, 'id' | 'status' | 'fault' | 'bytes_out'>): LoggedRequest {
+    const entry: LoggedRequest = { ...e, id: this._next++, status: null, fault: null, bytes_out: null };
     this._entries.push(entry);
     if (this._entries.length > LIMIT) this._entries.splice(0, this._entries.length - LIMIT);
     return entry;

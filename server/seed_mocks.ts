@@ -39,6 +39,38 @@ const mcq = (
   extra: Partial<BankQuestion> = {},
 ): BankQuestion => ({ id, type: 'mcq', text, opts, ans, explanation, ...extra });
 
+/**
+ * Principles of Accounts: a paper of full UTME length (40 questions), the
+ * last one written, for sitting a whole mock with a long answer.
+ */
+function accountsPaper(): BankQuestion[] {
+  const naira = (n: number) => `₦${n.toLocaleString('en-US')}`;
+  const out: BankQuestion[] = [];
+  for (let i = 0; i < 39; i++) {
+    const cost = 2000 + 500 * i;
+    const profit = 100 * ((i % 9) + 1);
+    const wrong = [profit + 50, 2 * profit + 100, cost];
+    const keys = ['a', 'b', 'c', 'd'];
+    // The right option moves round the four places.
+    const values = [...wrong.slice(0, i % 4), profit, ...wrong.slice(i % 4)];
+    out.push(
+      mcq(
+        1701 + i,
+        `A trader bought goods for ${naira(cost)} and sold them for ${naira(cost + profit)}. What was the profit?`,
+        values.map((v, k) => [keys[k], naira(v)]),
+        keys[i % 4],
+        `Profit = selling price − cost price = ${naira(profit)}.`,
+      ),
+    );
+  }
+  out.push({
+    id: 1740,
+    type: 'written',
+    text: 'Explain the difference between a trial balance and a balance sheet.',
+  });
+  return out;
+}
+
 export const BANK: Record<string, BankSubject> = {
   english: {
     slug: 'english',
@@ -414,6 +446,7 @@ export const BANK: Record<string, BankSubject> = {
       ),
     ],
   },
+  accounts: { slug: 'accounts', title: 'Principles of Accounts', questions: accountsPaper() },
 };
 
 /** WAEC papers also have theory: a written question and one with parts. */
@@ -457,7 +490,7 @@ export const FORMATS: Record<string, MockFormatSeed> = {
     label: 'JAMB (UTME)',
     pick_all: false,
     max_subjects: 4,
-    subjects: ['english', 'mathematics', 'physics', 'chemistry', 'biology', 'economics'],
+    subjects: ['english', 'mathematics', 'physics', 'chemistry', 'biology', 'economics', 'accounts'],
     minutes: 120,
     title: 'UTME Mock',
   },

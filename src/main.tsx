@@ -66,7 +66,13 @@ export async function startUp(): Promise<void> {
   Session.instance.listen(() => {
     if (!Session.instance.signedIn) popToGate();
   });
+  // The gate's first reading of the configuration and session starts now, while
+  // the root draws its first frame, rather than after it.
+  firstStart = runStart();
+  firstStart.catch(() => {});
 }
+
+let firstStart: Promise<Stage> | null = null;
 
 export function startApp(): ComponentType {
   const started = startUp();
@@ -130,7 +136,9 @@ export function StartGate() {
   const mounted = useMounted();
   // Anything unexpected shows the error stage; the gate never stays loading.
   const run = useCallback(() => {
-    runStart().then(
+    const started = firstStart ?? runStart();
+    firstStart = null;
+    started.then(
       (next) => {
         if (mounted()) setStage(next);
       },

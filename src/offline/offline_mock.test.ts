@@ -16,7 +16,7 @@ import {
   secondsLeft,
 } from './offline_mock';
 import { OfflineStore } from './offline_store';
-import { readMock, type OfflineMock } from './records';
+import { mockJson, readMock, type OfflineMock } from './records';
 import { folderPath, idle, kSlug, readJson, signInStudent } from './test_helpers';
 
 let p: TestPlatform;
@@ -48,7 +48,11 @@ function mock(over: Partial<Record<string, unknown>> = {}): OfflineMock {
 
 describe('status lines, removal and score', () => {
   test.each([
-    ['sent, with the service total', { server_score: 31, server_total: 42, local_total: 40 }, 'Sent · 31 / 42'],
+    [
+      'sent, with the service total',
+      { server_score: 31, server_total: 42, local_total: 40 },
+      'Sent · 31 / 42',
+    ],
     ['sent, no service total', { server_score: 31, local_total: 38 }, 'Sent · 31 / 38'],
     ['sent, no totals at all', { server_score: 0 }, 'Sent · 0 / 40'],
     [
@@ -58,9 +62,17 @@ describe('status lines, removal and score', () => {
     ],
     ['refused, never marked', { server_score: -1 }, 'Could not be sent · 0 / 0 on this phone'],
     ['in progress', { started_at: '2026-12-21T08:30:00Z' }, 'In progress · 30:00 left'],
-    ['in progress past its validity', { started_at: '2026-12-21T08:59:30Z', valid_until: '2026-12-01T00:00:00Z' }, 'In progress · 59:30 left'],
+    [
+      'in progress past its validity',
+      { started_at: '2026-12-21T08:59:30Z', valid_until: '2026-12-01T00:00:00Z' },
+      'In progress · 59:30 left',
+    ],
     ['expired', { valid_until: '2026-12-21T08:59:59Z' }, 'Expired · go online and download a new one'],
-    ['expired, a Lagos time without zone', { valid_until: '2026-12-21T09:59:59' }, 'Expired · go online and download a new one'],
+    [
+      'expired, a Lagos time without zone',
+      { valid_until: '2026-12-21T09:59:59' },
+      'Expired · go online and download a new one',
+    ],
     ['ready', {}, 'Ready · 40 questions · 60 min'],
     ['ready, 5430 s', { seconds: 5430 }, 'Ready · 40 questions · 91 min'],
     [
@@ -95,8 +107,16 @@ describe('status lines, removal and score', () => {
   test.each([
     ['on the phone, 25 of 40', { local_right: 25, local_total: 40 }, [false, false, 25, 40, 63]],
     ['nothing marked', { local_total: 0 }, [false, false, 0, 0, 0]],
-    ['sent', { server_score: 30, server_total: 48, local_right: 25, local_total: 40 }, [true, false, 30, 48, 63]],
-    ['sent without a total', { server_score: 30, local_right: 25, local_total: 40 }, [true, false, 30, 40, 75]],
+    [
+      'sent',
+      { server_score: 30, server_total: 48, local_right: 25, local_total: 40 },
+      [true, false, 30, 48, 63],
+    ],
+    [
+      'sent without a total',
+      { server_score: 30, local_right: 25, local_total: 40 },
+      [true, false, 30, 40, 75],
+    ],
     ['refused', { server_score: -1, local_right: 3, local_total: 4 }, [false, true, 3, 4, 75]],
   ])('score: %s', (_n, over, [sent, refused, right, total, percent]) => {
     expect(mockScore(mock(over))).toEqual({ sent, refused, right, total, percent });
@@ -147,14 +167,16 @@ test('the review lists wrong multiple-choice answers only; an unknown key shows 
 
 describe('a sitting', () => {
   const papers = [
-    { subject: 'Biology', q: [mcq(1, 'a'), mcq(2, 'b'), { ...mcq(3, 'c'), image: 'https://cdn.zuvo.ng/q/leaf.png' }] },
+    {
+      subject: 'Biology',
+      q: [mcq(1, 'a'), mcq(2, 'b'), { ...mcq(3, 'c'), image: 'https://cdn.zuvo.ng/q/leaf.png' }],
+    },
     { subject: 'English', q: [{ id: 4, type: 'essay', text: 'Write', parts: [{ part: 'a', text: 'One' }] }] },
   ];
 
   /** A store holding mock 44 (and its papers); `mono` is the monotonic clock the sitting reads. */
   async function sitting(over: Partial<Record<string, unknown>> = {}) {
     const m = mock({ count: 4, ...over });
-    const { mockJson } = await import('./records');
     await new OfflineStore().load();
     await writeFile(joinPath(folderPath(), 'mocks.json'), JSON.stringify([mockJson(m)]));
     const store = new OfflineStore();
@@ -259,6 +281,28 @@ describe('a sitting', () => {
     const m = mock({ started_at: '2026-12-21T07:50:00.000Z' });
     const s = new OfflineSitting(store, m, () => 0);
     await s.open();
-    expect([s.loading, s.error]).toEqual([false, 'This mock could not be opened. Remove it and download another.']);
+    expect([s.loading, s.error]).toEqual([
+      false,
+      'This mock could not be opened. Remove it and download another.',
+    ]);
   });
+});
+
+test('after a school switch an answer is written into the folder its mock lives in', async () => {
+  await new OfflineStore().load();
+  await writeFile(
+    joinPath(folderPath(), 'mocks.json'),
+    JSON.stringify([mockJson(mock({ started_at: '2026-12-21T08:50:00Z' }))]),
+  );
+  const store = OfflineStore.instance;
+  await store.load();
+  const m = store.mocks[0];
+  signInStudent('blue-river');
+  await store.load();
+  expect(await store.updateMock(m, (x) => void (x.answers = { '1': 'a' }))).toBe(true);
+  expect(((await readJson(joinPath(folderPath(), 'mocks.json'))) as JsonObject[])[0].answers).toEqual({
+    '1': 'a',
+  });
+  expect(await readJson(joinPath(folderPath('57-blue-river'), 'mocks.json'))).toBeNull();
+  expect(await store.updateMock(mock(), () => {})).toBe(false);
 });

@@ -70,7 +70,10 @@ export function removeWarning(m: OfflineMock): string {
 }
 
 /** The multiple-choice questions and how many stored answers equal their `ans`. */
-export function markOnPhone(papers: readonly JsonObject[], answers: JsonObject): { right: number; total: number } {
+export function markOnPhone(
+  papers: readonly JsonObject[],
+  answers: JsonObject,
+): { right: number; total: number } {
   let right = 0;
   let total = 0;
   for (const p of papers)
@@ -102,7 +105,8 @@ export function mockScore(m: OfflineMock): MockScore {
 
 /** The text of an option key: the first [key, text, …] entry of `opts` with that key, else the key. */
 export function optionTextOf(q: JsonObject, key: string): string {
-  for (const o of list(q.opts)) if (Array.isArray(o) && o.length >= 2 && text(o[0]) === key) return text(o[1]);
+  for (const o of list(q.opts))
+    if (Array.isArray(o) && o.length >= 2 && text(o[0]) === key) return text(o[1]);
   return key;
 }
 
@@ -337,4 +341,3 @@ export class OfflineSitting extends Notifier {
     else this.notify();
   }
 }
-

@@ -46,7 +46,14 @@ const papers = [
 const record = (session: number, startedAt: string | null = null) =>
   mockJson(
     readMock(
-      { session, label: 'WAEC mock', subjects: ['Biology', 'English'], count: 4, seconds: 3600, started_at: startedAt },
+      {
+        session,
+        label: 'WAEC mock',
+        subjects: ['Biology', 'English'],
+        count: 4,
+        seconds: 3600,
+        started_at: startedAt,
+      },
       '2026-12-28T09:00:00Z',
     ),
   );
@@ -257,13 +264,16 @@ test('over any run of answering, handing in, syncing against any answer and rest
 
       for (const m of store.mocks) {
         if (m.finishedAt === null) {
-          expect([m.session, scored.has(m.session), closed.has(m.session)]).toEqual([m.session, false, false]);
+          expect([m.session, scored.has(m.session), closed.has(m.session)]).toEqual([
+            m.session,
+            false,
+            false,
+          ]);
           continue;
         }
         const at = scored.get(m.session);
         if (closed.has(m.session)) expect([m.session, m.serverScore]).toEqual([m.session, -1]);
-        else
-          expect([m.session, m.serverScore, at?.answers]).toEqual([m.session, at?.score, m.answers]);
+        else expect([m.session, m.serverScore, at?.answers]).toEqual([m.session, at?.score, m.answers]);
       }
       // Once the phone had the score, it never sent that mock again.
       expect(sentAfterDelivery).toEqual([]);

@@ -578,6 +578,10 @@ export class OfflineStore extends Notifier {
     try {
       await this._open(f.key);
       let count = 0;
+      // The file follows while the next batch is on the wire; the pass ends once
+      // it holds the last list. A crash in between only re-sends acknowledged
+      // rounds, which the service counts once by their uuid.
+      let written: Promise<void> | null = null;
       if (f.queue.length > 0) {
         for (;;) {
           this.notify();
@@ -598,10 +602,15 @@ export class OfflineStore extends Notifier {
           // The live queue: rounds added during the request stay.
           f.queue = f.queue.filter((r) => !acked.has(r.uuid));
           const removed = before - f.queue.length;
-          if (removed > 0) await this._write(f, 'queue.json');
+          if (removed > 0) {
+            written = this._write(f, 'queue.json');
+            // A later write holds a newer list; only the last one's failure counts.
+            written.catch(() => {});
+          }
           count += removed + (await this._syncMocks(f));
           if (removed === 0 || f.queue.length === 0) break;
         }
+        await written;
       } else if (f.mocks.some((m) => m.finishedAt !== null && m.serverScore === null)) {
         told = true;
         count = await this._syncMocks(f);

@@ -39,7 +39,9 @@ export function QuestionGrid({
         <ScrollView contentContainerStyle={styles.content}>
           {(plain ? [null] : papers).map((p, paper) => (
             <View key={paper} style={styles.paper}>
-              {p ? <Text style={[t.zuvo.text.titleSmall, t.zuvo.font(700)]}>{text(obj(p).subject)}</Text> : null}
+              {p ? (
+                <Text style={[t.zuvo.text.titleSmall, t.zuvo.font(700)]}>{text(obj(p).subject)}</Text>
+              ) : null}
               <View style={styles.wrap}>
                 {questions.map((f, i) => {
                   if (p && f.paper !== paper) return null;

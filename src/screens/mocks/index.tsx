@@ -118,7 +118,7 @@ export function MocksScreen() {
           <MocksList
             data={data}
             onStart={(key) => void startMock(data.mocks, key)}
-            onOffline={() => void openScreen(navigation, { id: 'OfflinePractice' }).then(reload)}
+            onOffline={() => void openScreen(navigation, { id: 'OfflineMocks' }).then(reload)}
             onOpen={open}
             onTeacherExam={() =>
               void openScreen(navigation, {

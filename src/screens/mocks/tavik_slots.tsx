@@ -1,21 +1,24 @@
-/**
- * Where the tutor's pieces sit on the mock screens. The tutor's own
- * components replace these; until then they draw nothing.
- */
+/** The tutor's pieces on the mock screens, with the arguments these screens have. */
+import {
+  TavikAskCard as AskCard,
+  TavikReadButton as ReadButton,
+  TavikWhyBox as WhyBox,
+} from '../../components/mr_tavik';
+
 export function TavikAskCard(_props: { kind: 'mocks' | 'result'; session?: number }) {
-  return null;
+  return <AskCard />;
 }
 
-export function TavikReadButton(_props: { kind: 'mock'; question: number; session: number }) {
-  return null;
+export function TavikReadButton({ kind, question, session }: { kind: 'mock'; question: number; session: number }) {
+  return <ReadButton kind={kind} question={question} session={session} />;
 }
 
-export function TavikWhyBox(_props: {
+export function TavikWhyBox(props: {
   kind: 'mock';
   question: number;
   picked: string;
   session: number;
   seen: readonly number[];
 }) {
-  return null;
+  return <WhyBox {...props} />;
 }

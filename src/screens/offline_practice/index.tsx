@@ -150,7 +150,16 @@ export function OfflinePracticeScreen() {
             </Text>
           </View>
         </Panel>
-        {/* The "Offline mocks" row comes with the offline mocks screen. */}
+        <RowGroup>
+          <ZuvoRow
+            leading={<MaterialIcons name="timer" size={24} color={t.colors.primary} />}
+            title="Offline mocks"
+            subtitle="Sit a full timed mock with no data"
+            trailing={<MaterialIcons name="chevron-right" size={22} color={t.colors.outline} />}
+            onPress={() => void openScreen(host, { id: 'OfflineMocks' })}
+            testID="offline-mocks-row"
+          />
+        </RowGroup>
         {store.setAside.length > 0 ? (
           <Text
             style={[t.zuvo.text.bodyMedium, { color: tone(t, statusColors.red) }]}
@@ -253,7 +262,10 @@ export function OfflinePracticeScreen() {
                           <View
                             style={styles.progress}
                             testID={`offline-progress-${id}`}
-                            accessibilityValue={{ now: Math.round(f * 100) }}
+                            // The web build passes aria-* values on; an accessibilityValue object it drops.
+                            aria-valuemin={0}
+                            aria-valuemax={100}
+                            aria-valuenow={Math.round(f * 100)}
                           >
                             <ProgressBar progress={f} />
                           </View>
