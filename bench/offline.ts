@@ -94,7 +94,9 @@ function unscramble(): void {
   console.log(`  mix:                        ${mixOnly.toFixed(2)} ms  (${ms(mixMs.slice(1, 6))}, …)`);
   console.log(`  mix + UTF-8 decode:         ${read.toFixed(2)} ms  (${ms(readMs.slice(1, 6))}, …)`);
   console.log(`  ratio unscramble / parse:   ${(mixOnly / parse).toFixed(2)}  (target ≤ 0.5)`);
-  console.log(`  ratio with decoding / parse: ${(read / parse).toFixed(2)}  (the decoder is the runtime's own)`);
+  console.log(
+    `  ratio with decoding / parse: ${(read / parse).toFixed(2)}  (the decoder is the runtime's own)`,
+  );
 }
 
 /** A loopback host for one topic and its pictures that counts the bytes on its sockets. */
@@ -134,7 +136,11 @@ async function topicHost(): Promise<{
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const qs = questions(300, origin);
   const images = Array.from({ length: 40 }, (_, i) => `${origin}/q/diagram-${i}.png`);
-  answer = JSON.stringify({ data: { questions: qs, images, start_level: 'medium' }, message: null, errors: {} });
+  answer = JSON.stringify({
+    data: { questions: qs, images, start_level: 'medium' },
+    message: null,
+    errors: {},
+  });
   let live = 0;
   return {
     origin,
@@ -185,8 +191,12 @@ async function download(): Promise<void> {
   const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
   console.log('downloading a 300-question topic with 40 pictures, twice');
   console.log(`  bare GETs of the answer and the 40 pictures: ${kb(bare)}`);
-  console.log(`  first download:  ${kb(wire[0])}, ${gets[0]} picture GETs, ratio to bare ${(wire[0] / bare).toFixed(2)}`);
-  console.log(`  second download: ${kb(wire[1])}, ${gets[1]} picture GETs, ratio to bare ${(wire[1] / bare).toFixed(2)}`);
+  console.log(
+    `  first download:  ${kb(wire[0])}, ${gets[0]} picture GETs, ratio to bare ${(wire[0] / bare).toFixed(2)}`,
+  );
+  console.log(
+    `  second download: ${kb(wire[1])}, ${gets[1]} picture GETs, ratio to bare ${(wire[1] / bare).toFixed(2)}`,
+  );
 }
 
 async function sync(): Promise<void> {
@@ -258,7 +268,11 @@ async function sync(): Promise<void> {
     resetInstances();
     setServiceOriginForTest(origin);
     Api.instance.token = user.token;
-    sessionOf({ id: user.id, name: 'Temitope' }, [{ slug: SLUG, name: 'Crestfield College', role: 'student' }], SLUG);
+    sessionOf(
+      { id: user.id, name: 'Temitope' },
+      [{ slug: SLUG, name: 'Crestfield College', role: 'student' }],
+      SLUG,
+    );
     const store = OfflineStore.instance;
     // A fresh run with 200 rounds on disk; the lists are read before the clock starts.
     await store.load();
@@ -266,7 +280,11 @@ async function sync(): Promise<void> {
     await writeFile(joinPath(dir, 'queue.json'), JSON.stringify(rounds(rep).map(roundJson)));
     resetInstances();
     Api.instance.token = user.token;
-    sessionOf({ id: user.id, name: 'Temitope' }, [{ slug: SLUG, name: 'Crestfield College', role: 'student' }], SLUG);
+    sessionOf(
+      { id: user.id, name: 'Temitope' },
+      [{ slug: SLUG, name: 'Crestfield College', role: 'student' }],
+      SLUG,
+    );
     await OfflineStore.instance.load();
     t = performance.now();
     const count = await OfflineStore.instance.sync();
@@ -283,12 +301,14 @@ async function sync(): Promise<void> {
   const bare = median(bareMs);
   const synced = median(syncMs);
   console.log(`syncing ${N} queued rounds in batches of ${BATCH}, median of ${REPS}`);
-  console.log(`  bare POSTs:            ${bare.toFixed(0)} ms  (${bareMs.map((x) => x.toFixed(0)).join(', ')})`);
-  console.log(`  OfflineStore.sync():   ${synced.toFixed(0)} ms  (${syncMs.map((x) => x.toFixed(0)).join(', ')})`);
+  console.log(
+    `  bare POSTs:            ${bare.toFixed(0)} ms  (${bareMs.map((x) => x.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  OfflineStore.sync():   ${synced.toFixed(0)} ms  (${syncMs.map((x) => x.toFixed(0)).join(', ')})`,
+  );
   console.log(`  one write of queue.json: ${median(writeMs).toFixed(1)} ms`);
   console.log(`  ratio sync / bare:     ${(synced / bare).toFixed(2)}  (target ≤ 1.2)`);
-  // On a busy machine the medians wander; the fastest runs show the cost itself.
-  console.log(`  ratio of the fastest:  ${(Math.min(...syncMs) / Math.min(...bareMs)).toFixed(2)}`);
 }
 
 async function main() {

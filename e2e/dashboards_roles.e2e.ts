@@ -13,7 +13,7 @@ describe('exam-prep edition', () => {
       await signIn(page, 'yusuf.abdullahi@example.com');
       await page.getByTestId('exam-prep-home').waitFor();
       await page.getByText('Your subjects').waitFor();
-      await page.getByText('Use of English').waitFor();
+      await page.getByText('Use of English', { exact: true }).first().waitFor();
       expect(await page.getByTestId('stat-mocks-value').innerText()).toBe('4');
       expect(await page.getByTestId('subject-row').count()).toBeGreaterThan(0);
       expect(await page.getByTestId('weak-row').count()).toBeGreaterThan(0);

@@ -7,4 +7,6 @@ module.exports = {
   transformIgnorePatterns: ['node_modules/(?!(expo/virtual|@material)/)'],
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   testTimeout: 120000,
+  // A failed flow can leave its browser or service open; the run must still end.
+  forceExit: true,
 };

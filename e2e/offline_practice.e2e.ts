@@ -28,10 +28,10 @@ async function received(): Promise<RecordedRound[]> {
   return r.data.rounds;
 }
 
-async function requests(): Promise<{ method: string; path: string; authorization: boolean }[]> {
-  const r = (await app.svc.control('requests', undefined, 'GET')) as {
-    data: { method: string; path: string; authorization: boolean }[];
-  };
+type Logged = { method: string; path: string; authorization: boolean; fault: string | null };
+
+async function requests(): Promise<Logged[]> {
+  const r = (await app.svc.control('requests', undefined, 'GET')) as { data: Logged[] };
   return r.data;
 }
 
@@ -196,7 +196,6 @@ test('a download with progress, three rounds with no connection, sent once each 
     await page.getByText('The questions you answered are kept and sent with your scores.').waitFor();
     await page.getByTestId('ask-yes').click();
     await page.getByTestId('offline-practice').waitFor();
-    // (A stopped round counts its 3 answers.)
     expect(await page.getByTestId('offline-waiting-text').innerText()).toBe('2 rounds waiting to be sent');
     // "Send now" with no connection: the rounds stay.
     const failed = page.waitForEvent('requestfailed', (r) => isSync(r.url()));
@@ -237,7 +236,7 @@ test('a download with progress, three rounds with no connection, sent once each 
   await context.close();
 });
 
-test('rounds that wait through a page reload are sent by the dashboard\'s nudge; a lost answer is sent again and recorded once', async () => {
+test("rounds that wait through a page reload are sent by the dashboard's nudge; an answer lost after storing counts once", async () => {
   const { context, page } = await openApp(app.browser, app.svc);
   await step(page, 'nudge-round', async () => {
     await openStudyOffline(page);
@@ -273,25 +272,37 @@ test('rounds that wait through a page reload are sent by the dashboard\'s nudge;
     await cut(page);
     await page.getByTestId('offline-topic-301').click();
     await stopAfter(page, 1);
-    await reconnect(page);
-    // The service keeps the round, but its answer never arrives (twice: the
-    // browser itself tries a POST again once when a kept-alive connection drops).
-    await app.svc.control('faults', { path: `${HUB}/sync`, kind: 'dropAfter', times: 2 });
-    const lost = page.waitForEvent('requestfailed', (r) => isSync(r.url()));
-    await page.getByTestId('offline-send-now').click();
-    await lost;
+    // The sync the round started has failed before the connection is back.
     await page.getByTestId('offline-send-now').waitFor();
-    expect(await page.getByTestId('offline-waiting-text').innerText()).toBe('1 round waiting to be sent');
-    const sent = page.waitForResponse((r) => isSync(r.url()));
-    await page.getByTestId('offline-send-now').click();
-    expect((await sent).status()).toBe(200);
+    await reconnect(page);
+    // The service keeps the round, but the connection drops before its answer.
+    await app.svc.control('faults', { path: `${HUB}/sync`, kind: 'dropAfter', times: 1 });
+    const before = (await requests()).length;
+    // Whether the browser sends the POST again on the dropped connection or the
+    // round stays waiting for the next "Send now" is the browser's affair; either
+    // way the round must arrive and be recorded once.
+    for (let attempt = 0; attempt < 3 && (await page.getByTestId('offline-waiting').count()) > 0; attempt++) {
+      const settled = Promise.race([
+        page.waitForResponse((r) => isSync(r.url())),
+        page.waitForEvent('requestfailed', (r) => isSync(r.url())),
+      ]);
+      await page.getByTestId('offline-send-now').click();
+      await settled;
+      // Until the pass has ended: the rounds are gone, or "Send now" is back.
+      await page.waitForFunction(
+        () =>
+          !document.querySelector('[data-testid="offline-waiting"]') ||
+          !!document.querySelector('[data-testid="offline-send-now"]'),
+      );
+    }
     await page.getByTestId('offline-waiting').waitFor({ state: 'detached' });
-    // Sent twice, recorded once.
+    const log = (await requests()).slice(before).filter((r) => r.path === `${HUB}/sync`);
+    expect(log[0].fault).toBe('dropAfter');
+    expect(log.at(-1)?.fault).toBeNull();
     expect((await received()).map((r) => [r.topic_id, r.answers.length])).toEqual([
       [301, 2],
       [301, 1],
     ]);
-    expect((await requests()).filter((r) => r.path === `${HUB}/sync`)).toHaveLength(3);
   });
   await context.close();
 });
@@ -377,9 +388,11 @@ test('a queue file that cannot be read is kept aside, reported, and a new list i
     await stopAfter(page, 1);
     const files = await filesIn(page, dir);
     expect((JSON.parse(files['queue.json']) as unknown[]).length).toBe(1);
-    expect(Object.keys(files).filter((n) => n.startsWith('queue.json.bad')).map((n) => files[n])).toEqual([
-      torn,
-    ]);
+    expect(
+      Object.keys(files)
+        .filter((n) => n.startsWith('queue.json.bad'))
+        .map((n) => files[n]),
+    ).toEqual([torn]);
   });
   await context.close();
 });

@@ -41,8 +41,12 @@ interface Logged {
 const requests = async () => ((await svc.control('requests', undefined, 'GET')) as { data: Logged[] }).data;
 const isAsk = (r: Request) => r.method() === 'POST' && r.url().endsWith('/mr-tavik/ask');
 
-async function open(email: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: PHONE, timezoneId: 'America/Los_Angeles', locale: 'en-US' });
+async function open(email: string, fakeClock = false): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    timezoneId: 'America/Los_Angeles',
+    locale: 'en-US',
+  });
   await context.grantPermissions(['microphone'], { origin: svc.origin });
   const page = await context.newPage();
   // Every sound the page starts, and whether it is still sounding.
@@ -55,19 +59,42 @@ async function open(email: string): Promise<{ page: Page; close: () => Promise<v
       return play.call(this);
     };
   });
+  // Every microphone stream the page opens, to see that none is left running.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __streams: MediaStream[] };
+    w.__streams = [];
+    const md = navigator.mediaDevices;
+    const get = md.getUserMedia.bind(md);
+    md.getUserMedia = (c) =>
+      get(c).then((s) => {
+        w.__streams.push(s);
+        return s;
+      });
+  });
+  if (fakeClock) await page.clock.install();
   await page.goto(svc.origin + '/');
   await signIn(page, email);
   await page.getByTestId('exam-prep-home').waitFor();
   return { page, close: () => context.close() };
 }
 
-const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays.length);
+const liveTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __streams: MediaStream[] }).__streams
+        .flatMap((st) => st.getTracks())
+        .filter((t) => t.readyState === 'live').length,
+  );
+const plays = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __plays: string[] }).__plays.length);
 
 test('the readiness card: the plan and its count, a plan item opens its start page with the key encoded', async () => {
   const { page, close } = await open('yusuf.abdullahi@example.com');
   await step(page, 'readiness', async () => {
     await page.getByTestId('tavik-home').waitFor();
-    expect(await page.getByTestId('tavik-plan-line').innerText()).toBe('1 of 3 done. Tap one to start 10 questions.');
+    expect(await page.getByTestId('tavik-plan-line').innerText()).toBe(
+      '1 of 3 done. Tap one to start 10 questions.',
+    );
     await page.getByTestId('tavik-plan-done').waitFor();
     expect(await page.getByTestId('tavik-score').innerText()).toBe('64\nYour readiness: 64 out of 100');
     const link = page.waitForRequest((r) => r.url().endsWith('/auth/web-link'));
@@ -102,7 +129,9 @@ test('asking by typing: the answer is read out, the allowance follows limit_left
     await svc.control('tutor', { status: { ask_left: null } });
     await page.getByTestId('tavik-input').fill('And photosynthesis?');
     await page.getByTestId('tavik-send').click();
-    await page.getByText('Photosynthesis is how green plants make their own food', { exact: false }).waitFor();
+    await page
+      .getByText('Photosynthesis is how green plants make their own food', { exact: false })
+      .waitFor();
     await page.getByTestId('tavik-left').waitFor({ state: 'detached' });
   });
   const voices = (await requests()).filter((r) => r.path.startsWith('/api/v1/mr-tavik/voices/'));
@@ -111,7 +140,7 @@ test('asking by typing: the answer is read out, the allowance follows limit_left
 });
 
 test('holding the microphone past the limit sends one spoken question at the limit; the lift sends nothing', async () => {
-  const { page, close } = await open('yusuf.abdullahi@example.com');
+  const { page, close } = await open('yusuf.abdullahi@example.com', true);
   const asks: Request[] = [];
   page.on('request', (r) => {
     if (isAsk(r)) asks.push(r);
@@ -119,20 +148,36 @@ test('holding the microphone past the limit sends one spoken question at the lim
   await step(page, 'hold-to-talk', async () => {
     await page.getByTestId('tavik-ask-button').click();
     await page.getByTestId('tavik-left').waitFor();
-    await page.clock.install();
-    const mic = await page.getByTestId('tavik-mic').boundingBox();
-    await page.mouse.move(mic!.x + mic!.width / 2, mic!.y + mic!.height / 2);
+    // Hovering waits for the sheet to finish sliding in.
+    await page.getByTestId('tavik-mic').hover();
     await page.mouse.down();
     await page.getByText('Listening… 0:00 of 1:00 · let go to send').waitFor();
     const sent = page.waitForRequest(isAsk);
     await page.clock.runFor(75_000);
     const req = await sent;
     expect(req.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(req.postData()).toContain('name="audio"; filename="mr-tavik-ask-');
+    // The browser does not show a file body: the service's answer says a non-empty recording came.
+    const answer = (await (await req.response())!.json()).data;
+    expect([answer.ok, answer.heard, answer.limit_left]).toEqual([true, 'What is photosynthesis?', 9]);
     await page.getByTestId('tavik-heard').waitFor();
     expect(await page.getByTestId('tavik-heard').innerText()).toBe('You asked: “What is photosynthesis?”');
     await page.mouse.up();
     await page.getByText('Hold the mic and talk (up to 1 minute), or type.').waitFor();
+    expect(asks).toHaveLength(1);
+    expect(await liveTracks(page)).toBe(0);
+  });
+  await step(page, 'hold-then-close', async () => {
+    // A press, then the sheet closes while the recording starts: the microphone is let go.
+    await page.getByTestId('tavik-mic').hover();
+    await page.mouse.down();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('tavik-sheet').waitFor({ state: 'detached' });
+    await page.mouse.up();
+    await page.waitForFunction(() =>
+      (window as unknown as { __streams: MediaStream[] }).__streams
+        .flatMap((st) => st.getTracks())
+        .every((t) => t.readyState === 'ended'),
+    );
     expect(asks).toHaveLength(1);
   });
   await close();
@@ -157,14 +202,22 @@ test('why was I wrong: the explanation, a similar question tried wrong and right
       const similar = page.getByTestId('tavik-similar').nth(i);
       await similar.waitFor();
       const right = SIMILAR.find((x) => x.id === d.similar.id)!.answer;
-      const letter = pickRight ? right : d.similar.options.find((o: { letter: string }) => o.letter !== right).letter;
+      const letter = pickRight
+        ? right
+        : d.similar.options.find((o: { letter: string }) => o.letter !== right).letter;
       await similar.getByTestId(`tavik-similar-${letter}`).click();
-      await page.getByText(pickRight ? 'Well done, that is right.' : 'Not this time. The right one is marked in green.').waitFor();
+      await page
+        .getByText(
+          pickRight ? 'Well done, that is right.' : 'Not this time. The right one is marked in green.',
+        )
+        .waitFor();
     });
   }
   await step(page, 'why-still-confused', async () => {
     await page.getByTestId('tavik-still-confused').first().click();
-    expect(await page.getByTestId('tavik-sheet-subtitle').innerText()).toBe('About the question you just saw');
+    expect(await page.getByTestId('tavik-sheet-subtitle').innerText()).toBe(
+      'About the question you just saw',
+    );
     expect(await page.getByTestId('tavik-subject').count()).toBe(0);
     await page.getByTestId('tavik-input').fill('Why not the other one?');
     const asked = page.waitForResponse((r) => r.url().endsWith('/mr-tavik/ask'));
@@ -217,20 +270,23 @@ test('a denied microphone says how to ask instead', async () => {
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream'],
   });
-  const context = await denying.newContext({ viewport: PHONE });
-  const page = await context.newPage();
-  await page.goto(svc.origin + '/');
-  await signIn(page, 'yusuf.abdullahi@example.com');
-  await step(page, 'mic-denied', async () => {
-    await page.getByTestId('tavik-ask-button').click();
-    await page.getByTestId('tavik-left').waitFor();
-    const mic = await page.getByTestId('tavik-mic').boundingBox();
-    await page.mouse.move(mic!.x + mic!.width / 2, mic!.y + mic!.height / 2);
-    await page.mouse.down();
-    await page
-      .getByText('Please allow the microphone for Zuvo to ask Mr Tavik by voice, or type your question.')
-      .waitFor();
-    await page.mouse.up();
-  });
-  await denying.close();
+  try {
+    const context = await denying.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    await page.goto(svc.origin + '/');
+    await signIn(page, 'yusuf.abdullahi@example.com');
+    await step(page, 'mic-denied', async () => {
+      await page.getByTestId('tavik-ask-button').click();
+      await page.getByTestId('tavik-left').waitFor();
+      // Hovering waits for the sheet to finish sliding in.
+      await page.getByTestId('tavik-mic').hover();
+      await page.mouse.down();
+      await page
+        .getByText('Please allow the microphone for Zuvo to ask Mr Tavik by voice, or type your question.')
+        .waitFor();
+      await page.mouse.up();
+    });
+  } finally {
+    await denying.close();
+  }
 });

@@ -382,15 +382,26 @@ describe('web build', () => {
     const web = mkdtempSync(join(tmpdir(), 'zuvo-web-'));
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(web, 'bundle.js'), 'console.log(1)');
+    writeFileSync(join(web, 'entry-4f1c0a9be27d53e8c6a1.js'), 'console.log(2)');
     const served = await buildServer({ dbFile: ':memory:', webRoot: web });
     try {
       const at = await served.listen({ host: '127.0.0.1', port: 0 });
       const get = async (url: string) => {
         const r = await fetch(at + url);
-        return { status: r.status, body: await r.text() };
+        return { status: r.status, body: await r.text(), cache: r.headers.get('cache-control') };
       };
       expect((await get('/')).body).toContain('<title>app</title>');
       expect((await get('/bundle.js')).body).toBe('console.log(1)');
+      // A file named after its content's hash is kept; the others are asked for again.
+      expect([(await get('/')).cache, (await get('/bundle.js')).cache]).toEqual([
+        'public, max-age=0',
+        'public, max-age=0',
+      ]);
+      expect(await get('/entry-4f1c0a9be27d53e8c6a1.js')).toEqual({
+        status: 200,
+        body: 'console.log(2)',
+        cache: 'public, max-age=31536000, immutable',
+      });
       const page = await get('/account/devices');
       expect(page.status).toBe(200);
       expect(page.body).toContain('<title>app</title>');

@@ -77,12 +77,23 @@ test('asking: typed in English and Pidgin, spoken as multipart, the daily limit,
 
 test('why: the explanation, a similar question to try, and "Still confused?" signed for this student', async () => {
   const token = await candidate();
-  const r = await svc.call('POST', `${hub}/why`, token, { kind: 'mock', question_id: 1101, picked: 'a', session: 6106 });
+  const r = await svc.call('POST', `${hub}/why`, token, {
+    kind: 'mock',
+    question_id: 1101,
+    picked: 'a',
+    session: 6106,
+  });
   const d = r.json.data;
   expect(d.text).toBe(
     'You picked "rude", but the right answer is "brief". Terse means short and to the point. Read the question again slowly and rule out each option before you choose.',
   );
-  expect([d.ok, d.limit_left, d.similar.id, d.similar.options.length, d.ask.question]).toEqual([true, 19, 9001, 4, 1101]);
+  expect([d.ok, d.limit_left, d.similar.id, d.similar.options.length, d.ask.question]).toEqual([
+    true,
+    19,
+    9001,
+    4,
+    1101,
+  ]);
   const right = await svc.call('POST', `${hub}/try/9001`, token, { pick: 'B' });
   const wrong = await svc.call('POST', `${hub}/try/9001`, token, { pick: 'A' });
   expect([right.json.data.right, wrong.json.data.right, wrong.json.data.answer]).toEqual([true, false, 'B']);
@@ -106,11 +117,11 @@ test("read aloud: the student's own questions only; voices are public MP3s over 
   expect(url.origin).toBe(svc.origin);
   const voice = await fetch(url);
   const bytes = new Uint8Array(await voice.arrayBuffer());
-  expect([voice.status, voice.headers.get('content-type'), voice.headers.get('access-control-allow-origin')]).toEqual([
-    200,
-    'audio/mpeg',
-    '*',
-  ]);
+  expect([
+    voice.status,
+    voice.headers.get('content-type'),
+    voice.headers.get('access-control-allow-origin'),
+  ]).toEqual([200, 'audio/mpeg', '*']);
   expect(bytes.length).toBe(11960);
   // An MPEG audio frame header.
   expect([bytes[0], bytes[1] & 0xe0]).toEqual([0xff, 0xe0]);

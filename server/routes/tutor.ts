@@ -62,7 +62,8 @@ interface Used {
   why: number;
 }
 const usedKey = (svc: Service, st: Student) => `tutor:${st.userId}:${st.slug}:${lagosDay(svc)}`;
-const usedOf = (svc: Service, st: Student): Used => getSetting<Used>(svc.db, usedKey(svc, st)) ?? { ask: 0, why: 0 };
+const usedOf = (svc: Service, st: Student): Used =>
+  getSetting<Used>(svc.db, usedKey(svc, st)) ?? { ask: 0, why: 0 };
 
 function subjectsOf(st: Student): { slug: string; title: string }[] {
   if (st.exam) return Object.values(BANK).map((b) => ({ slug: b.slug, title: b.title }));
@@ -119,14 +120,16 @@ function findQuestion(kind: string, id: number): Known | null {
   if (kind === 'practice') {
     for (const t of OFFLINE_TOPICS)
       for (const q of t.questions)
-        if (q.id === id) return { id, subject: t.subject, text: q.text, opts: q.opts, ans: q.ans, why: q.why };
+        if (q.id === id)
+          return { id, subject: t.subject, text: q.text, opts: q.opts, ans: q.ans, why: q.why };
   }
   return null;
 }
 
 /** A mock question is the student's own when one of their sessions has its subject. */
 function ownsMockQuestion(svc: Service, st: Student, session: number | null, q: Known): boolean {
-  const sessions = getSetting<{ id: number; subjects: string[] }[]>(svc.db, `mocks:${st.userId}:${st.slug}`) ?? [];
+  const sessions =
+    getSetting<{ id: number; subjects: string[] }[]>(svc.db, `mocks:${st.userId}:${st.slug}`) ?? [];
   return sessions.some((m) => (session === null || m.id === session) && m.subjects.includes(q.subject));
 }
 
@@ -139,7 +142,9 @@ function answerFor(question: string, lang: 'en' | 'pcm'): string {
 const intOf = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
 
 /** The fields of a typed (JSON) or spoken (multipart) ask; audio is the recording's size. */
-async function askFields(req: FastifyRequest): Promise<{ fields: Record<string, string>; audio: number | null }> {
+async function askFields(
+  req: FastifyRequest,
+): Promise<{ fields: Record<string, string>; audio: number | null }> {
   if (!req.isMultipart()) {
     const b = bodyOf(req.body);
     const fields: Record<string, string> = {};
@@ -201,7 +206,8 @@ export async function tutorRoutes(api: FastifyInstance, svc: Service): Promise<v
     const lang = fields.lang === 'pcm' ? 'pcm' : 'en';
     const typed = (fields.text ?? '').trim();
     if (audio === null && !typed) return invalid(reply, 'text', 'Type or say your question.');
-    if (typed.length > kMaxChars) return invalid(reply, 'text', `Keep your question under ${kMaxChars} characters.`);
+    if (typed.length > kMaxChars)
+      return invalid(reply, 'text', `Keep your question under ${kMaxChars} characters.`);
     if (audio !== null && audio > kMaxAudioBytes) return fail(reply, 413, 'That recording is too long.');
     let about: Known | null = null;
     if (fields.question_id !== undefined) {
@@ -226,7 +232,11 @@ export async function tutorRoutes(api: FastifyInstance, svc: Service): Promise<v
       return ok(reply, next);
     }
     if (audio !== null && audio === 0)
-      return ok(reply, { ok: false, heard: '', message: 'Mr Tavik could not hear you. Hold the mic and speak clearly.' });
+      return ok(reply, {
+        ok: false,
+        heard: '',
+        message: 'Mr Tavik could not hear you. Hold the mic and speak clearly.',
+      });
     const question = heard ?? typed;
     let text = answerFor(about ? `${about.text} ${question}` : question, lang);
     if (about) {
@@ -259,7 +269,11 @@ export async function tutorRoutes(api: FastifyInstance, svc: Service): Promise<v
     if (!q) return ok(reply, { ok: false, message: 'Mr Tavik does not know this question yet.' });
     const used = usedOf(svc, st);
     if (used.why >= kWhyPerDay)
-      return ok(reply, { ok: false, message: 'You have used all your explanations for today.', limit_left: 0 });
+      return ok(reply, {
+        ok: false,
+        message: 'You have used all your explanations for today.',
+        limit_left: 0,
+      });
     putSetting(svc.db, usedKey(svc, st), { ...used, why: used.why + 1 });
     const right = q.opts.find(([k]) => k === q.ans)?.[1] ?? '';
     const pickedText = q.opts.find(([k]) => k === picked)?.[1] ?? picked;
@@ -285,8 +299,7 @@ export async function tutorRoutes(api: FastifyInstance, svc: Service): Promise<v
     const kind = typeof b.kind === 'string' ? b.kind : '';
     const id = intOf(b.question_id);
     const q = id === null ? null : findQuestion(kind, id);
-    const own =
-      q !== null && (kind === 'practice' || ownsMockQuestion(svc, st, intOf(b.session), q));
+    const own = q !== null && (kind === 'practice' || ownsMockQuestion(svc, st, intOf(b.session), q));
     if (!q || !own) return fail(reply, 404, 'Mr Tavik reads questions in your own practice and mocks only.');
     const words = [q.text, ...q.opts.map(([k, t]) => `${k.toUpperCase()}: ${t}`)].join(' ');
     return ok(reply, { ok: true, voice_url: voiceUrl(svc, `read:${words}`), message: null });
@@ -302,7 +315,12 @@ export async function tutorRoutes(api: FastifyInstance, svc: Service): Promise<v
     if (typeof pick !== 'string' || !s.options.some((o) => o.letter === pick))
       return invalid(reply, 'pick', 'Pick one of the options.');
     const right = pick === s.answer;
-    return ok(reply, { answer: s.answer, right, voice_url: voiceUrl(svc, `try:${s.id}:${right}`), why: s.why });
+    return ok(reply, {
+      answer: s.answer,
+      right,
+      voice_url: voiceUrl(svc, `try:${s.id}:${right}`),
+      why: s.why,
+    });
   });
 
   // Voice files are plain GETs (no token) and open to other origins.

@@ -27,6 +27,12 @@ const MISSING = `<!DOCTYPE html>
 </body></html>
 `;
 
+// Build files named after their content's hash never change under that name,
+// so a browser may keep them without asking again (with max-age=0 the loading
+// logo was fetched a second time when it showed on a later page). index.html
+// and unhashed files are still asked for each time.
+const kHashedName = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/i;
+
 /** Paths that belong to the service, never to the app's pages. */
 function serviceOwned(path: string): boolean {
   return (
@@ -37,7 +43,13 @@ function serviceOwned(path: string): boolean {
 export async function webRoutes(app: FastifyInstance, webRoot: string): Promise<void> {
   const present = existsSync(join(webRoot, 'index.html'));
   if (present) {
-    await app.register(loadStatic(), { root: webRoot, prefix: '/' });
+    await app.register(loadStatic(), {
+      root: webRoot,
+      prefix: '/',
+      setHeaders: (reply, path) => {
+        if (kHashedName.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(MISSING));
   }

@@ -16,7 +16,15 @@ const WHY = '/api/v1/hubs/crestfield/mr-tavik/why';
 const READ = '/api/v1/hubs/crestfield/mr-tavik/read';
 const ASK = '/api/v1/hubs/crestfield/mr-tavik/ask';
 
-const full = { why_wrong: true, ask: true, pidgin: true, ask_left: 5, read: true, max_chars: 400, max_seconds: 45 };
+const full = {
+  why_wrong: true,
+  ask: true,
+  pidgin: true,
+  ask_left: 5,
+  read: true,
+  max_chars: 400,
+  max_seconds: 45,
+};
 
 function signIn(userId: number, slug = 'crestfield') {
   Api.instance.token = `tok-${userId}`;
@@ -92,10 +100,30 @@ describe('status', () => {
   });
 
   test.each([
-    ['an empty answer', null, { whyWrong: false, ask: false, pidgin: false, askLeft: null, subjects: [], maxChars: 600, maxSeconds: 60, read: false }],
+    [
+      'an empty answer',
+      null,
+      {
+        whyWrong: false,
+        ask: false,
+        pidgin: false,
+        askLeft: null,
+        subjects: [],
+        maxChars: 600,
+        maxSeconds: 60,
+        read: false,
+      },
+    ],
     [
       'odd members',
-      { why_wrong: 'true', ask: 1, pidgin: true, ask_left: null, read: true, subjects: [{ slug: 'maths', title: 'Mathematics' }, 'x', { slug: 7, title: null }] },
+      {
+        why_wrong: 'true',
+        ask: 1,
+        pidgin: true,
+        ask_left: null,
+        read: true,
+        subjects: [{ slug: 'maths', title: 'Mathematics' }, 'x', { slug: 7, title: null }],
+      },
       {
         whyWrong: false,
         ask: false,
@@ -135,7 +163,13 @@ describe('ask', () => {
     );
     const t = MrTavik.instance;
     const status = await t.status();
-    await t.ask({ text: '  What is osmosis?  ', questionId: 1101, sig: 'abc', subject: 'biology', pidgin: true });
+    await t.ask({
+      text: '  What is osmosis?  ',
+      questionId: 1101,
+      sig: 'abc',
+      subject: 'biology',
+      pidgin: true,
+    });
     expect(srv.requests.find((r) => r.path === ASK)?.json).toEqual({
       text: 'What is osmosis?',
       question_id: '1101',
@@ -167,7 +201,11 @@ describe('ask', () => {
   test('a count for another school is not written into this one', async () => {
     srv.reply('GET', STATUS(), json(200, { data: full }));
     srv.reply('GET', STATUS('brightpath'), json(200, { data: { ...full, ask_left: 9 } }));
-    srv.reply('POST', '/api/v1/hubs/brightpath/mr-tavik/ask', json(200, { data: { ok: true, limit_left: 8 } }));
+    srv.reply(
+      'POST',
+      '/api/v1/hubs/brightpath/mr-tavik/ask',
+      json(200, { data: { ok: true, limit_left: 8 } }),
+    );
     const crest = await MrTavik.instance.status();
     signIn(7, 'brightpath');
     const bright = await MrTavik.instance.status();
@@ -180,7 +218,12 @@ describe('why and read', () => {
   const why = { kind: 'mock' as const, questionId: 1101, picked: 'rude', session: 20001 };
 
   test('an answer with ok is asked once; without ok every time', async () => {
-    srv.reply('POST', WHY, json(200, { data: { ok: false, message: 'busy' } }), json(200, { data: { ok: true, text: 'Terse means brief.' } }));
+    srv.reply(
+      'POST',
+      WHY,
+      json(200, { data: { ok: false, message: 'busy' } }),
+      json(200, { data: { ok: true, text: 'Terse means brief.' } }),
+    );
     const t = MrTavik.instance;
     expect((await t.why(why)).ok).toBe(false);
     expect((await t.why(why)).text).toBe('Terse means brief.');
@@ -207,9 +250,17 @@ describe('why and read', () => {
 
   test('cached answers belong to the user and school that got them', async () => {
     srv.reply('POST', WHY, json(200, { data: { ok: true, text: 'Crestfield answer' } }));
-    srv.reply('POST', '/api/v1/hubs/brightpath/mr-tavik/why', json(200, { data: { ok: true, text: 'Brightpath answer' } }));
+    srv.reply(
+      'POST',
+      '/api/v1/hubs/brightpath/mr-tavik/why',
+      json(200, { data: { ok: true, text: 'Brightpath answer' } }),
+    );
     srv.reply('POST', READ, json(200, { data: { ok: true, voice_url: 'http://x/1.mp3' } }));
-    srv.reply('POST', '/api/v1/hubs/brightpath/mr-tavik/read', json(200, { data: { ok: true, voice_url: 'http://x/2.mp3' } }));
+    srv.reply(
+      'POST',
+      '/api/v1/hubs/brightpath/mr-tavik/read',
+      json(200, { data: { ok: true, voice_url: 'http://x/2.mp3' } }),
+    );
     const t = MrTavik.instance;
     await t.why(why);
     await t.read(why);
@@ -236,11 +287,19 @@ describe('why and read', () => {
     await t.read(a);
     await t.read(a);
     expect(count('POST', READ)).toBe(2);
-    expect(srv.requests.find((r) => r.path === READ)?.json).toEqual({ kind: 'mock', question_id: 1101, session: 20001 });
+    expect(srv.requests.find((r) => r.path === READ)?.json).toEqual({
+      kind: 'mock',
+      question_id: 1101,
+      session: 20001,
+    });
   });
 
   test('try posts the pick to the question', async () => {
-    srv.reply('POST', '/api/v1/hubs/crestfield/mr-tavik/try/9001', json(200, { data: { answer: 'b', right: true } }));
+    srv.reply(
+      'POST',
+      '/api/v1/hubs/crestfield/mr-tavik/try/9001',
+      json(200, { data: { answer: 'b', right: true } }),
+    );
     expect(await MrTavik.instance.tryPick(9001, 'b')).toEqual({ answer: 'b', right: true });
     expect(srv.requests[0].json).toEqual({ pick: 'b' });
   });

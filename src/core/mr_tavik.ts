@@ -153,7 +153,8 @@ export class MrTavik {
     const fields: Record<string, string> = {};
     const typed = (a.text ?? '').trim();
     if (!a.audioPath && typed) fields.text = typed;
-    if (a.questionId !== null && a.questionId !== undefined) fields.question_id = String(Math.trunc(a.questionId));
+    if (a.questionId !== null && a.questionId !== undefined)
+      fields.question_id = String(Math.trunc(a.questionId));
     if (a.sig !== null && a.sig !== undefined) fields.sig = a.sig;
     if (a.subject) fields.subject = a.subject;
     fields.lang = a.pidgin ? 'pcm' : 'en';
@@ -192,14 +193,20 @@ export class MrTavik {
     const body: JsonObject = { kind: a.kind, question_id: a.questionId };
     if (a.topicId !== null && a.topicId !== undefined) body.topic_id = a.topicId;
     if (a.session !== null && a.session !== undefined) body.session = a.session;
-    const r = await Api.instance.post(schoolPath(Session.instance.slug, 'mr-tavik/read'), body, kReadTimeoutMs);
+    const r = await Api.instance.post(
+      schoolPath(Session.instance.slug, 'mr-tavik/read'),
+      body,
+      kReadTimeoutMs,
+    );
     const data = dataOf(r);
     if (bool(data.ok)) this._read.set(key, data);
     return data;
   }
 
   async tryPick(questionId: number, pick: string): Promise<JsonObject> {
-    const r = await Api.instance.post(schoolPath(Session.instance.slug, `mr-tavik/try/${questionId}`), { pick });
+    const r = await Api.instance.post(schoolPath(Session.instance.slug, `mr-tavik/try/${questionId}`), {
+      pick,
+    });
     return dataOf(r);
   }
 }

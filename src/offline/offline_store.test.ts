@@ -161,6 +161,16 @@ describe('lists on disk', () => {
     ).toEqual(['r2']);
   });
 
+  test('an empty list file (a first write cut off in the browser) is no list, and is not reported', async () => {
+    await seedFolder({ 'index.json': [topic3] });
+    await writeFile(joinPath(folderPath(), 'seen.json'), '');
+    const store = OfflineStore.instance;
+    await store.load();
+    expect(store.setAside).toEqual([]);
+    expect(await store.seen()).toEqual({});
+    expect(store.topics.map((t) => t.title)).toEqual(['Photosynthesis']);
+  });
+
   test('a record without its required field makes the whole file unreadable', async () => {
     await seedFolder({ 'index.json': [topic3, { title: 'No id' }] });
     const store = OfflineStore.instance;

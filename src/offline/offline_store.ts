@@ -235,7 +235,9 @@ export class OfflineStore extends Notifier {
     const files = platform().files;
     const path = joinPath(f.dir, file);
     const bytes = await files.read(path);
-    if (bytes === null) return null;
+    // Empty: the browser makes the file before a first write commits, so a
+    // page closed mid-way leaves it so. There is nothing in it to keep.
+    if (bytes === null || bytes.length === 0) return null;
     try {
       const v = JSON.parse(fromUtf8(bytes)) as Json;
       if (file === 'seen.json' ? !isObj(v) : !Array.isArray(v)) throw new Error('wrong kind');

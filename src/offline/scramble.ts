@@ -68,7 +68,8 @@ function mixWords(data: Uint8Array, key: Uint8Array, state: number): Uint8Array 
   let p = 0;
   for (let w = 0; w < words.length; w++) {
     words[w] ^=
-      (((s0 >>> 16) & 0xff) | ((s1 >>> 8) & 0xff00) | (s2 & 0xff0000) | ((s3 << 8) & 0xff000000)) ^ pad[p >> 2];
+      (((s0 >>> 16) & 0xff) | ((s1 >>> 8) & 0xff00) | (s2 & 0xff0000) | ((s3 << 8) & 0xff000000)) ^
+      pad[p >> 2];
     state = s3;
     s0 = (Math.imul(s0, m4) + jump[p]) & 0x7fffffff;
     s1 = (Math.imul(s1, m4) + jump[p + 1]) & 0x7fffffff;

@@ -29,7 +29,8 @@ export function webPush(log: Log): PushService {
 const kRecordTypes = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'];
 
 function recordType(): string | undefined {
-  if (typeof MediaRecorder === 'undefined' || typeof MediaRecorder.isTypeSupported !== 'function') return undefined;
+  if (typeof MediaRecorder === 'undefined' || typeof MediaRecorder.isTypeSupported !== 'function')
+    return undefined;
   return kRecordTypes.find((t) => MediaRecorder.isTypeSupported(t));
 }
 

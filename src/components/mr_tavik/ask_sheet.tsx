@@ -186,7 +186,9 @@ export function AskTavikSheet({ questionId, sig, onClose }: AskSheetArgs & { onC
       return;
     }
     if (!started) {
-      return setMessage('Please allow the microphone for Zuvo to ask Mr Tavik by voice, or type your question.');
+      return setMessage(
+        'Please allow the microphone for Zuvo to ask Mr Tavik by voice, or type your question.',
+      );
     }
     busy.current.recording = true;
     setRecording(true);
@@ -225,7 +227,10 @@ export function AskTavikSheet({ questionId, sig, onClose }: AskSheetArgs & { onC
   return (
     <Modal transparent visible animationType="slide" onRequestClose={onClose}>
       <Pressable style={styles.scrim} onPress={onClose} testID="tavik-sheet-dismiss" />
-      <View style={[styles.sheet, t.zuvo.components.sheet, { backgroundColor: t.colors.surface }]} testID="tavik-sheet">
+      <View
+        style={[styles.sheet, t.zuvo.components.sheet, { backgroundColor: t.colors.surface }]}
+        testID="tavik-sheet"
+      >
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.content, { paddingBottom: 20 + insets.bottom }]}
@@ -263,7 +268,11 @@ export function AskTavikSheet({ questionId, sig, onClose }: AskSheetArgs & { onC
                 <Text style={[t.zuvo.text.titleMedium, styles.fill]}>Mr Tavik</Text>
                 <TavikVoiceButton address={str(answer?.voice_url)} />
               </View>
-              <Text selectable style={[styles.answer, { color: t.colors.onSurface }]} testID="tavik-answer-text">
+              <Text
+                selectable
+                style={[styles.answer, { color: t.colors.onSurface }]}
+                testID="tavik-answer-text"
+              >
                 {answerText}
               </Text>
             </Panel>
@@ -277,7 +286,9 @@ export function AskTavikSheet({ questionId, sig, onClose }: AskSheetArgs & { onC
                   mode="outlined"
                   disabled={sending}
                   onPress={() => setMenuOpen(true)}
-                  icon={({ size: s, color }) => <MaterialIcons name="arrow-drop-down" size={s} color={color} />}
+                  icon={({ size: s, color }) => (
+                    <MaterialIcons name="arrow-drop-down" size={s} color={color} />
+                  )}
                   contentStyle={styles.dropdown}
                   testID="tavik-subject"
                 >
@@ -346,21 +357,20 @@ export function AskTavikSheet({ questionId, sig, onClose }: AskSheetArgs & { onC
             <Animated.View
               accessibilityRole="button"
               accessibilityLabel="Hold to talk to Mr Tavik"
-              onStartShouldSetResponder={() => true}
-              onResponderTerminationRequest={() => false}
-              onResponderGrant={() => void startRec()}
-              onResponderRelease={lift}
-              onResponderTerminate={cancelRec}
+              onPointerDown={(e) => {
+                // Keep the finger's later events on the button, also when it slides off.
+                const el = e.currentTarget as unknown as { setPointerCapture?: (id: number) => void } | null;
+                el?.setPointerCapture?.(e.nativeEvent.pointerId);
+                void startRec();
+              }}
+              onPointerUp={lift}
+              onPointerCancel={cancelRec}
               style={[
                 styles.mic,
                 {
                   width: size,
                   height: size,
-                  backgroundColor: recording
-                    ? red
-                    : sending
-                      ? t.zuvo.raised
-                      : t.colors.primaryContainer,
+                  backgroundColor: recording ? red : sending ? t.zuvo.raised : t.colors.primaryContainer,
                 },
               ]}
               testID="tavik-mic"

@@ -12,7 +12,14 @@ import { ToastHost, toastHost } from '../common';
 import { TavikAskCard, TavikReadButton, TavikWhyBox, useAskSheet } from './index';
 
 let p: TestPlatform;
-const full = { why_wrong: true, ask: true, pidgin: true, ask_left: 3, read: true, subjects: [{ slug: 'biology', title: 'Biology' }] };
+const full = {
+  why_wrong: true,
+  ask: true,
+  pidgin: true,
+  ask_left: 3,
+  read: true,
+  subjects: [{ slug: 'biology', title: 'Biology' }],
+};
 
 type Answer = Json | ApiException | ((body: JsonObject | null | undefined) => Json | ApiException);
 /** The tutor's service as the components see it: answers by path, every call kept. */
@@ -20,7 +27,8 @@ function serve(answers: Record<string, Answer | Answer[]>) {
   const calls: { path: string; body?: JsonObject | null; file?: string }[] = [];
   const answer = (path: string, body?: JsonObject | null) => {
     const a = answers[path];
-    const next = Array.isArray(a) && a.length > 1 ? (a as Answer[]).shift()! : Array.isArray(a) ? (a as Answer[])[0] : a;
+    const next =
+      Array.isArray(a) && a.length > 1 ? (a as Answer[]).shift()! : Array.isArray(a) ? (a as Answer[])[0] : a;
     const v = typeof next === 'function' ? next(body) : next;
     if (v instanceof ApiException) throw v;
     return new ApiResult((v ?? null) as Json, null);
@@ -40,6 +48,8 @@ function serve(answers: Record<string, Answer | Answer[]>) {
   return calls;
 }
 
+/** A finger on the microphone button, as the pointer events hand it over. */
+const press = { currentTarget: null, nativeEvent: { pointerId: 1 } };
 const hub = (path: string) => `hubs/crestfield/${path}`;
 const offline = () => new ApiException(0, 'No connection.');
 
@@ -48,10 +58,16 @@ beforeEach(() => {
   resetInstances();
   toastHost.hide();
   Api.instance.token = 'token';
-  sessionOf({ id: 7, name: 'Adaeze Okafor' }, [{ slug: 'crestfield', name: 'Crestfield College', role: 'student' }]);
+  sessionOf({ id: 7, name: 'Adaeze Okafor' }, [
+    { slug: 'crestfield', name: 'Crestfield College', role: 'student' },
+  ]);
   // Voice files: real-looking MP3 answers from the platform's HTTP adapter.
   p.http = {
-    request: async () => ({ status: 200, headers: { 'content-type': 'audio/mpeg' }, body: new Uint8Array(2000) }),
+    request: async () => ({
+      status: 200,
+      headers: { 'content-type': 'audio/mpeg' },
+      body: new Uint8Array(2000),
+    }),
     upload: async () => {
       throw new Error('uploads go through the API client');
     },
@@ -87,11 +103,19 @@ describe('the ask sheet', () => {
   test('a typed question: answer shown and read out, box emptied, allowance and note follow the answer', async () => {
     const calls = serve({
       [hub('mr-tavik')]: full,
-      [hub('mr-tavik/ask')]: { ok: true, text: 'Osmosis is…', voice_url: 'https://v/1.mp3', message: 'Last one soon.', limit_left: 2 },
+      [hub('mr-tavik/ask')]: {
+        ok: true,
+        text: 'Osmosis is…',
+        voice_url: 'https://v/1.mp3',
+        message: 'Last one soon.',
+        limit_left: 2,
+      },
     });
     await openSheet();
     await screen.findByText('3 left today');
-    expect(screen.getByTestId('tavik-sheet-subtitle')).toHaveTextContent('Any question on your exam subjects');
+    expect(screen.getByTestId('tavik-sheet-subtitle')).toHaveTextContent(
+      'Any question on your exam subjects',
+    );
     screen.getByTestId('tavik-subject');
     fireEvent.press(screen.getByTestId('tavik-send'));
     expect(screen.getByTestId('tavik-message')).toHaveTextContent('Type or say your question first.');
@@ -99,7 +123,10 @@ describe('the ask sheet', () => {
     fireEvent(screen.getByTestId('tavik-pidgin'), 'valueChange', true);
     fireEvent.press(screen.getByTestId('tavik-send'));
     await screen.findByText('Osmosis is…');
-    expect(calls.at(-1)).toEqual({ path: hub('mr-tavik/ask'), body: { text: 'What is osmosis?', lang: 'pcm' } });
+    expect(calls.at(-1)).toEqual({
+      path: hub('mr-tavik/ask'),
+      body: { text: 'What is osmosis?', lang: 'pcm' },
+    });
     expect(screen.getByTestId('tavik-input').props.value).toBe('');
     expect(screen.getByTestId('tavik-left')).toHaveTextContent('2 left today');
     expect(screen.getByTestId('tavik-message')).toHaveTextContent('Last one soon.');
@@ -135,14 +162,18 @@ describe('the ask sheet', () => {
   test('holding the mic past the limit sends once at the limit; the late lift does nothing; heard words without a panel', async () => {
     const calls = serve({
       [hub('mr-tavik')]: { ...full, max_seconds: 60 },
-      [hub('mr-tavik/ask')]: { ok: false, heard: 'what is osmosis', message: 'Mr Tavik could not hear the end.' },
+      [hub('mr-tavik/ask')]: {
+        ok: false,
+        heard: 'what is osmosis',
+        message: 'Mr Tavik could not hear the end.',
+      },
     });
     await openSheet();
     await screen.findByText('3 left today');
     fireEvent.changeText(screen.getByTestId('tavik-input'), 'typed, not sent');
     const mic = screen.getByTestId('tavik-mic');
     await act(async () => {
-      mic.props.onResponderGrant();
+      mic.props.onPointerDown(press);
     });
     await screen.findByText('Listening… 0:00 of 1:00 · let go to send');
     await act(() => p.clock.advance(30_000));
@@ -150,7 +181,7 @@ describe('the ask sheet', () => {
     await act(() => p.clock.advance(45_000));
     await screen.findByTestId('tavik-heard');
     await act(async () => {
-      mic.props.onResponderRelease();
+      mic.props.onPointerUp();
     });
     const asks = calls.filter((c) => c.path === hub('mr-tavik/ask'));
     expect(asks).toEqual([
@@ -162,29 +193,45 @@ describe('the ask sheet', () => {
     expect(screen.getByTestId('tavik-input').props.value).toBe('typed, not sent');
   });
 
-  test('a short press, a denied microphone, and a sheet closed while the permission prompt is open', async () => {
+  test('a short press, a denied microphone, a cancelled press, and a sheet closed while the permission prompt is open', async () => {
     serve({ [hub('mr-tavik')]: full });
     await openSheet();
     await screen.findByText('3 left today');
     const mic = () => screen.getByTestId('tavik-mic');
-    await act(async () => mic().props.onResponderGrant());
+    const listening = () => screen.findByText('Listening… 0:00 of 1:00 · let go to send');
+    await act(async () => mic().props.onPointerDown(press));
+    await listening();
     await act(() => p.clock.advance(500));
-    await act(async () => mic().props.onResponderRelease());
-    expect(screen.getByTestId('tavik-message')).toHaveTextContent('Hold the mic button while you talk, then let go.');
-    expect(existsSync(p.audio.recordings[0].path)).toBe(false);
+    await act(async () => mic().props.onPointerUp());
+    await waitFor(() =>
+      expect(screen.getByTestId('tavik-message')).toHaveTextContent(
+        'Hold the mic button while you talk, then let go.',
+      ),
+    );
+    await waitFor(() => expect(existsSync(p.audio.recordings[0].path)).toBe(false));
     p.audio.micGranted = false;
-    await act(async () => mic().props.onResponderGrant());
-    expect(screen.getByTestId('tavik-message')).toHaveTextContent(
-      'Please allow the microphone for Zuvo to ask Mr Tavik by voice, or type your question.',
+    await act(async () => mic().props.onPointerDown(press));
+    await waitFor(() =>
+      expect(screen.getByTestId('tavik-message')).toHaveTextContent(
+        'Please allow the microphone for Zuvo to ask Mr Tavik by voice, or type your question.',
+      ),
     );
     p.audio.micGranted = true;
+    await act(async () => mic().props.onPointerDown(press));
+    await listening();
+    await act(async () => mic().props.onPointerCancel());
+    expect(screen.getByTestId('tavik-hint')).toHaveTextContent(
+      'Hold the mic and talk (up to 1 minute), or type.',
+    );
+    expect(p.audio.live).toBe(0);
+    await waitFor(() => expect(existsSync(p.audio.recordings[1].path)).toBe(false));
     let allow: () => void = () => {};
     p.audio.permissionGate = new Promise((ok) => (allow = ok));
-    await act(async () => mic().props.onResponderGrant());
+    await act(async () => mic().props.onPointerDown(press));
     fireEvent.press(screen.getByTestId('tavik-sheet-dismiss'));
     expect(screen.queryByTestId('tavik-sheet')).toBeNull();
     await act(async () => allow());
-    expect([p.audio.live, p.audio.recordings.length]).toEqual([0, 1]);
+    expect([p.audio.live, p.audio.recordings.length]).toEqual([0, 2]);
   });
 });
 
@@ -199,13 +246,27 @@ describe('the why box', () => {
   });
 
   test('offline: the line under the button retries; ok false without a message; then an answer with a similar question', async () => {
-    const similar = { id: 9001, text: 'Nearest to CONCISE?', options: [{ letter: 'A', text: 'long' }, { letter: 'B', text: 'short' }] };
+    const similar = {
+      id: 9001,
+      text: 'Nearest to CONCISE?',
+      options: [
+        { letter: 'A', text: 'long' },
+        { letter: 'B', text: 'short' },
+      ],
+    };
     const calls = serve({
       [hub('mr-tavik')]: full,
       [hub('mr-tavik/why')]: [
         offline(),
         { ok: false },
-        { ok: true, text: 'Terse means brief.', voice_url: 'https://v/why.mp3', limit_left: 1, similar, ask: { question: 1101, sig: 'sig-1' } },
+        {
+          ok: true,
+          text: 'Terse means brief.',
+          voice_url: 'https://v/why.mp3',
+          limit_left: 1,
+          similar,
+          ask: { question: 1101, sig: 'sig-1' },
+        },
       ],
       [hub('mr-tavik/try/9001')]: [offline(), { answer: 'B', right: false, why: 'Concise is short.' }],
     });
@@ -225,7 +286,10 @@ describe('the why box', () => {
     screen.getByTestId('tavik-similar-right');
     screen.getByTestId('tavik-similar-wrong');
     fireEvent.press(screen.getByTestId('tavik-similar-B'));
-    expect(calls.filter((c) => c.path === hub('mr-tavik/try/9001')).map((c) => c.body)).toEqual([{ pick: 'A' }, { pick: 'A' }]);
+    expect(calls.filter((c) => c.path === hub('mr-tavik/try/9001')).map((c) => c.body)).toEqual([
+      { pick: 'A' },
+      { pick: 'A' },
+    ]);
     fireEvent.press(screen.getByTestId('tavik-still-confused'));
     await screen.findByTestId('tavik-sheet');
     expect(screen.getByTestId('tavik-sheet-subtitle')).toHaveTextContent('About the question you just saw');
@@ -234,7 +298,11 @@ describe('the why box', () => {
   test('a right pick of the similar question', async () => {
     serve({
       [hub('mr-tavik')]: full,
-      [hub('mr-tavik/why')]: { ok: true, text: 'x', similar: { id: 9001, text: 'Q', options: [{ letter: 'B', text: 'short' }] } },
+      [hub('mr-tavik/why')]: {
+        ok: true,
+        text: 'x',
+        similar: { id: 9001, text: 'Q', options: [{ letter: 'B', text: 'short' }] },
+      },
       [hub('mr-tavik/try/9001')]: { answer: 'B', right: true },
     });
     renderInStack(() => box);
@@ -251,9 +319,11 @@ describe('the read button', () => {
     const calls = serve({
       [hub('mr-tavik')]: full,
       [hub('mr-tavik/read')]: (body) =>
-        body?.question_id === 2 ? { ok: true, voice_url: 'https://v/q2.mp3' } : calls.filter((c) => c.path === hub('mr-tavik/read')).length === 1
-          ? new ApiException(429, 'Too many.')
-          : { ok: true, voice_url: 'https://v/q1.mp3' },
+        body?.question_id === 2
+          ? { ok: true, voice_url: 'https://v/q2.mp3' }
+          : calls.filter((c) => c.path === hub('mr-tavik/read')).length === 1
+            ? new ApiException(429, 'Too many.')
+            : { ok: true, voice_url: 'https://v/q1.mp3' },
     });
     renderInStack(() => (
       <>

@@ -6,7 +6,13 @@ import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 import { useValue } from '../../core/notifier_hooks';
 import { TavikPlayer } from '../../core/tavik/player';
 
-export function TavikVoiceButton({ address, testID = 'tavik-voice' }: { address: string | null | undefined; testID?: string }) {
+export function TavikVoiceButton({
+  address,
+  testID = 'tavik-voice',
+}: {
+  address: string | null | undefined;
+  testID?: string;
+}) {
   const player = TavikPlayer.instance;
   const current = useValue(player.current);
   const loading = useValue(player.loading);
@@ -32,7 +38,9 @@ export function TavikVoiceButton({ address, testID = 'tavik-voice' }: { address:
             mode="contained-tonal"
             size={28}
             style={styles.button}
-            icon={({ size, color }) => <MaterialIcons name={mine ? 'stop' : 'volume-up'} size={size} color={color} />}
+            icon={({ size, color }) => (
+              <MaterialIcons name={mine ? 'stop' : 'volume-up'} size={size} color={color} />
+            )}
             onPress={onPress}
             accessibilityLabel={tip}
             testID={mine ? `${testID}-stop` : `${testID}-play`}

@@ -58,7 +58,14 @@ export function TavikWhyBox({ kind, question, picked, topic, session, seen }: Ta
     setAsking(true);
     setError(null);
     try {
-      const a = await MrTavik.instance.why({ kind, picked, questionId: question, seen, session, topicId: topic });
+      const a = await MrTavik.instance.why({
+        kind,
+        picked,
+        questionId: question,
+        seen,
+        session,
+        topicId: topic,
+      });
       if (!mounted()) return;
       if (bool(a.ok)) {
         setAnswer(a);
@@ -99,7 +106,9 @@ export function TavikWhyBox({ kind, question, picked, topic, session, seen }: Ta
   }
 
   if (answer) {
-    const left = tavikLeft(answer.limit_left === undefined || answer.limit_left === null ? null : int(answer.limit_left));
+    const left = tavikLeft(
+      answer.limit_left === undefined || answer.limit_left === null ? null : int(answer.limit_left),
+    );
     const similar = isObj(answer.similar) ? answer.similar : null;
     const more = isObj(answer.ask) ? answer.ask : null;
     return (
@@ -145,7 +154,11 @@ export function TavikWhyBox({ kind, question, picked, topic, session, seen }: Ta
         mode="outlined"
         disabled={asking}
         icon={({ size, color }) =>
-          asking ? <ActivityIndicator size={20} /> : <MaterialIcons name="record-voice-over" size={size} color={color} />
+          asking ? (
+            <ActivityIndicator size={20} />
+          ) : (
+            <MaterialIcons name="record-voice-over" size={size} color={color} />
+          )
         }
         contentStyle={styles.tall}
         labelStyle={[{ fontSize: 16 }, t.zuvo.font(700)]}
@@ -187,7 +200,9 @@ function SimilarPanel({
     <Panel testID="tavik-similar">
       <View style={styles.column}>
         <Eyebrow text="Try a similar question" />
-        <Text style={[styles.similarText, { color: t.colors.onSurface }, t.zuvo.font(600)]}>{text(similar.text)}</Text>
+        <Text style={[styles.similarText, { color: t.colors.onSurface }, t.zuvo.font(600)]}>
+          {text(similar.text)}
+        </Text>
         {objects(similar.options).map((o, i) => {
           const letter = text(o.letter);
           const isPick = pick === letter;
@@ -210,10 +225,16 @@ function SimilarPanel({
               testID={`tavik-similar-${letter}`}
             >
               <View style={styles.head}>
-                <Text style={[styles.option, styles.fill, { color: t.colors.onSurface }]}>{text(o.text)}</Text>
+                <Text style={[styles.option, styles.fill, { color: t.colors.onSurface }]}>
+                  {text(o.text)}
+                </Text>
                 {trying && isPick ? <ActivityIndicator size={20} /> : null}
-                {isRight ? <MaterialIcons name="check-circle" size={20} color={green} testID="tavik-similar-right" /> : null}
-                {wrongPick ? <MaterialIcons name="cancel" size={20} color={red} testID="tavik-similar-wrong" /> : null}
+                {isRight ? (
+                  <MaterialIcons name="check-circle" size={20} color={green} testID="tavik-similar-right" />
+                ) : null}
+                {wrongPick ? (
+                  <MaterialIcons name="cancel" size={20} color={red} testID="tavik-similar-wrong" />
+                ) : null}
               </View>
             </Panel>
           );
@@ -225,7 +246,9 @@ function SimilarPanel({
                 style={[styles.fill, { color: bool(result.right) ? green : red }, t.zuvo.font(700)]}
                 testID="tavik-similar-result"
               >
-                {bool(result.right) ? 'Well done, that is right.' : 'Not this time. The right one is marked in green.'}
+                {bool(result.right)
+                  ? 'Well done, that is right.'
+                  : 'Not this time. The right one is marked in green.'}
               </Text>
               <TavikVoiceButton address={str(result.voice_url)} testID="tavik-try-voice" />
             </View>

@@ -37,7 +37,8 @@ const kIcons: Record<Exclude<PlanIcon, 'done'>, 'bolt' | 'auto-awesome' | 'shuff
 export function TavikHomeCard({ data }: TavikHomeCardProps) {
   const t = useZuvoTheme();
   const host = usePageNavigator();
-  const open = (title: string, path: string) => void openScreen(host, { id: 'WebPage', params: { path, title } });
+  const open = (title: string, path: string) =>
+    void openScreen(host, { id: 'WebPage', params: { path, title } });
   const rows = planRows(data);
   const line = planCountLine(rows);
   const score = readinessScore(data);
@@ -87,7 +88,9 @@ export function TavikHomeCard({ data }: TavikHomeCardProps) {
         <Panel testID="tavik-score">
           <View style={styles.row}>
             <Ring score={score} />
-            <Text style={[t.zuvo.text.titleMedium, styles.fill]}>{`Your readiness: ${score} out of 100`}</Text>
+            <Text
+              style={[t.zuvo.text.titleMedium, styles.fill]}
+            >{`Your readiness: ${score} out of 100`}</Text>
           </View>
         </Panel>
       ) : null}
@@ -122,7 +125,11 @@ function Ring({ score }: { score: number }) {
   const p = Math.min(1, Math.max(0, score / 100));
   const shade = ringTone(score);
   const color =
-    shade === 'green' ? tone(t, statusColors.green) : shade === 'amber' ? tone(t, statusColors.amber) : t.colors.error;
+    shade === 'green'
+      ? tone(t, statusColors.green)
+      : shade === 'amber'
+        ? tone(t, statusColors.amber)
+        : t.colors.error;
   const half = (side: 'left' | 'right') => ({
     width: kRing / 2,
     height: kRing,
@@ -130,7 +137,12 @@ function Ring({ score }: { score: number }) {
     borderWidth: kStroke,
     ...(side === 'left'
       ? { borderRightWidth: 0, borderTopLeftRadius: kRing / 2, borderBottomLeftRadius: kRing / 2 }
-      : { borderLeftWidth: 0, borderTopRightRadius: kRing / 2, borderBottomRightRadius: kRing / 2, marginLeft: kRing / 2 }),
+      : {
+          borderLeftWidth: 0,
+          borderTopRightRadius: kRing / 2,
+          borderBottomRightRadius: kRing / 2,
+          marginLeft: kRing / 2,
+        }),
   });
   return (
     <View
@@ -142,7 +154,9 @@ function Ring({ score }: { score: number }) {
       <View style={[styles.track, { borderColor: t.zuvo.raised }]} />
       {/* The first half: the left half ring turned clockwise, seen through the right half. */}
       <View style={[styles.clip, { left: kRing / 2 }]}>
-        <View style={[styles.turn, { left: -kRing / 2, transform: [{ rotate: `${Math.min(p, 0.5) * 360}deg` }] }]}>
+        <View
+          style={[styles.turn, { left: -kRing / 2, transform: [{ rotate: `${Math.min(p, 0.5) * 360}deg` }] }]}
+        >
           <View style={half('left')} testID="tavik-ring-arc" />
         </View>
       </View>

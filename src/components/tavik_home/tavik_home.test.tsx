@@ -14,7 +14,9 @@ beforeEach(() => {
   installTestPlatform();
   resetInstances();
   Api.instance.token = 'token';
-  sessionOf({ id: 7, name: 'Adaeze Okafor' }, [{ slug: 'crestfield', name: 'Crestfield College', role: 'student' }]);
+  sessionOf({ id: 7, name: 'Adaeze Okafor' }, [
+    { slug: 'crestfield', name: 'Crestfield College', role: 'student' },
+  ]);
   jest.spyOn(Api.instance, 'get').mockImplementation(async () => new ApiResult({ ask: true }, null));
   // The page opened from a card asks for its signed link; it never answers here.
   jest.spyOn(Api.instance, 'post').mockImplementation(() => new Promise(() => {}));
@@ -36,7 +38,9 @@ const arcColor = () => StyleSheet.flatten(screen.getByTestId('tavik-ring-arc').p
 
 test('the plan, its count, the ring and the weakest topics; a plan item opens its start page', async () => {
   const nav = renderInStack(() => <TavikHomeCard data={plan} />);
-  expect(screen.getByTestId('tavik-plan-line')).toHaveTextContent('1 of 3 done. Tap one to start 10 questions.');
+  expect(screen.getByTestId('tavik-plan-line')).toHaveTextContent(
+    '1 of 3 done. Tap one to start 10 questions.',
+  );
   screen.getByText('All Physics topics');
   screen.getByText('Mixed review · Physics · Done today');
   screen.getByText('Your readiness: 74 out of 100');
@@ -60,7 +64,11 @@ test('an empty plan shows the hint; no ring without a full map; the error colour
     </>
   ));
   expect(await screen.findAllByTestId('tavik-ask-button')).toHaveLength(2);
-  expect(screen.getAllByText('Answer a few questions in a mock or a practice round and Mr Tavik will plan your day.')).toHaveLength(2);
+  expect(
+    screen.getAllByText(
+      'Answer a few questions in a mock or a practice round and Mr Tavik will plan your day.',
+    ),
+  ).toHaveLength(2);
   expect(screen.queryByTestId('tavik-plan-line')).toBeNull();
   expect(screen.getAllByTestId('tavik-ring')).toHaveLength(1);
   // The theme's error colour.

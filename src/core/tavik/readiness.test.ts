@@ -1,9 +1,26 @@
-import { classCard, planCountLine, planRows, readinessGoPath, readinessScore, ringTone, weakestRows } from './readiness';
+import {
+  classCard,
+  planCountLine,
+  planRows,
+  readinessGoPath,
+  readinessScore,
+  ringTone,
+  weakestRows,
+} from './readiness';
 
-const item = (kind: string, done: boolean, extra = {}) => ({ kind, title: `T-${kind}`, subject: 'Biology', key: `k-${kind}`, done, ...extra });
+const item = (kind: string, done: boolean, extra = {}) => ({
+  kind,
+  title: `T-${kind}`,
+  subject: 'Biology',
+  key: `k-${kind}`,
+  done,
+  ...extra,
+});
 
 test('plan rows: icon, title and subtitle by kind; the counting line', () => {
-  const rows = planRows({ today: [item('weak', false), item('new', true), item('mixed', false), 'x', item('odd', false)] });
+  const rows = planRows({
+    today: [item('weak', false), item('new', true), item('mixed', false), 'x', item('odd', false)],
+  });
   expect(rows.map((r) => [r.icon, r.title, r.subtitle])).toEqual([
     ['weak', 'T-weak', 'Fix a weak topic · Biology'],
     ['done', 'T-new', 'Try a new topic · Biology · Done today'],
@@ -11,7 +28,9 @@ test('plan rows: icon, title and subtitle by kind; the counting line', () => {
     ['other', 'T-odd', 'Mixed review · Biology'],
   ]);
   expect(planCountLine(rows.slice(0, 3))).toBe('1 of 3 done. Tap one to start 10 questions.');
-  expect(planCountLine(planRows({ today: [item('weak', true), item('new', true)] }))).toBe('All done for today. Well done!');
+  expect(planCountLine(planRows({ today: [item('weak', true), item('new', true)] }))).toBe(
+    'All done for today. Well done!',
+  );
   expect(planCountLine(planRows({ today: [] }))).toBeNull();
 });
 
@@ -40,7 +59,13 @@ test.each([
   [{ levels: {} }, null],
   [{ levels: [] }, null],
   [
-    { levels: { '4': 'SS 1', '5': 'SS 2' }, levelId: 5, classScore: 61, counts: { behind: 2, none: 1 }, rows: [{}] },
+    {
+      levels: { '4': 'SS 1', '5': 'SS 2' },
+      levelId: 5,
+      classScore: 61,
+      counts: { behind: 2, none: 1 },
+      rows: [{}],
+    },
     { level: 'SS 2', line: 'Class score 61 out of 100 · 1 student · 2 behind · 1 not started', behind: 2 },
   ],
   [

@@ -98,7 +98,9 @@ export function classCard(data: JsonObject): ClassCard | null {
   const n = Array.isArray(data.rows) ? data.rows.length : 0;
   const score = data.classScore;
   const parts = [
-    typeof score === 'number' && Number.isFinite(score) ? `Class score ${score} out of 100` : 'No class score yet',
+    typeof score === 'number' && Number.isFinite(score)
+      ? `Class score ${score} out of 100`
+      : 'No class score yet',
     `${n} ${n === 1 ? 'student' : 'students'}`,
   ];
   if (behind > 0) parts.push(`${behind} behind`);

@@ -63,7 +63,10 @@ export class TavikRecorder {
     const got = await rec.stop();
     const path = got?.path ?? this._path;
     if (elapsed < kMinMs) {
-      if (path) await platform().files.remove(path).catch(() => {});
+      if (path)
+        await platform()
+          .files.remove(path)
+          .catch(() => {});
       return null;
     }
     return path;

@@ -9,7 +9,15 @@ export function TavikAskCard(_props: { kind: 'mocks' | 'result'; session?: numbe
   return <AskCard />;
 }
 
-export function TavikReadButton({ kind, question, session }: { kind: 'mock'; question: number; session: number }) {
+export function TavikReadButton({
+  kind,
+  question,
+  session,
+}: {
+  kind: 'mock';
+  question: number;
+  session: number;
+}) {
   return <ReadButton kind={kind} question={question} session={session} />;
 }
 

@@ -21,7 +21,7 @@ import { numbers } from '../../core/format';
 import { OfflineStore } from '../../offline/offline_store';
 import { levelName, type OfflineQuestion, type OfflineTopic } from '../../offline/records';
 import { optionText, PracticeRound } from '../../offline/round';
-import { fromUtf8, toBase64 } from '../../offline/scramble';
+import { storedPicture, type StoredPicture } from '../../offline/stored_picture';
 import { platform } from '../../platform';
 import { useAsk } from './ask';
 
@@ -39,17 +39,7 @@ function secureRandom(): number {
   return (((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) >>> 0) / 2 ** 32;
 }
 
-type Picture = { svg: string } | { uri: string } | 'missing' | null;
-
-/** A stored picture as something the screen can draw. */
-async function storedPicture(path: string): Promise<Picture> {
-  const bytes = await platform().files.read(path);
-  if (!bytes) return 'missing';
-  const head = String.fromCharCode(...bytes.subarray(0, 64)).trimStart();
-  if (head.startsWith('<svg') || head.startsWith('<?xml')) return { svg: fromUtf8(bytes) };
-  const type = head.startsWith('\u0089PNG') ? 'image/png' : 'image/jpeg';
-  return { uri: `data:${type};base64,${toBase64(bytes)}` };
-}
+type Picture = StoredPicture | null;
 
 export function OfflineRoundScreen({ topic, pool }: OfflineRoundProps) {
   const t = useZuvoTheme();
