@@ -12,6 +12,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ZuvoLoading } from '../../components/common';
+import { TavikAskCard, TavikReadButton, TavikWhyBox } from '../../components/mr_tavik';
 import { PageFrame } from '../../components/page_frame';
 import { useZuvoTheme } from '../../components/theme_hooks';
 import { Bar, Panel, Pill, statusColors, tint, tone, webUrl } from '../../components/zuvo';
@@ -32,6 +33,8 @@ export interface OfflineRoundProps {
   onClosed?: (result?: unknown) => void;
 }
 
+/** The exam question bank: its questions get the tutor's read-aloud button and why box. */
+const kExamBank = 'exam_q';
 const kOpenFailed = 'This download could not be opened. Remove it and download it again.';
 
 function secureRandom(): number {
@@ -175,7 +178,14 @@ export function OfflineRoundScreen({ topic, pool }: OfflineRoundProps) {
         </View>
         <Bar value={r.answers.length / r.total} height={8} />
         {q.pictureUrl ? <RoundPicture online={online} url={q.pictureUrl} picture={picture} /> : null}
-        {/* The tutor's read-aloud button ("read-" + key) sits here for exam_q questions. */}
+        {q.t === kExamBank ? (
+          <TavikReadButton
+            key={`read-${q.t}:${q.id}`}
+            kind="practice"
+            question={q.id}
+            topic={r.setup.topicId}
+          />
+        ) : null}
         <Text style={[styles.question, { color: t.colors.onSurface }]} testID="round-text">
           {q.text}
         </Text>
@@ -196,7 +206,16 @@ export function OfflineRoundScreen({ topic, pool }: OfflineRoundProps) {
             {q.why && q.why.trim() !== '' ? (
               <Text style={[t.zuvo.text.bodyMedium, styles.why]}>{q.why.trim()}</Text>
             ) : null}
-            {/* The tutor's why-was-I-wrong box ("why-" + key) sits here for a wrong exam_q answer. */}
+            {!ok && q.t === kExamBank && r.chosen !== null ? (
+              <TavikWhyBox
+                key={`why-${q.t}:${q.id}`}
+                kind="practice"
+                question={q.id}
+                picked={r.chosen}
+                topic={r.setup.topicId}
+                seen={r.bankSeen}
+              />
+            ) : null}
           </Panel>
         ) : null}
         {answered ? (
@@ -237,7 +256,7 @@ export function OfflineRoundScreen({ topic, pool }: OfflineRoundProps) {
             Done
           </Button>
         </View>
-        {/* The tutor's ask card sits here. */}
+        <TavikAskCard />
         {missed.length > 0 ? (
           <>
             <Text style={t.zuvo.text.titleMedium}>Questions you missed</Text>
@@ -256,7 +275,16 @@ export function OfflineRoundScreen({ topic, pool }: OfflineRoundProps) {
                     {optionText(question, question.ans)}
                   </Text>
                 </Text>
-                {/* The tutor's why-was-I-wrong box ("rev-" + key) sits here for exam_q questions. */}
+                {question.t === kExamBank ? (
+                  <TavikWhyBox
+                    key={`rev-${question.t}:${question.id}`}
+                    kind="practice"
+                    question={question.id}
+                    picked={chosen}
+                    topic={r.setup.topicId}
+                    seen={r.bankSeen}
+                  />
+                ) : null}
               </Panel>
             ))}
           </>

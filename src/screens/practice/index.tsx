@@ -10,6 +10,7 @@ import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'reac
 import { Chip } from 'react-native-paper';
 
 import { ApiView, toast, useRefreshControl, withLoading } from '../../components/common';
+import { TavikAskCard } from '../../components/mr_tavik';
 import { PageFrame } from '../../components/page_frame';
 import { openScreen, usePageNavigator } from '../../components/screen_open';
 import { useZuvoTheme } from '../../components/theme_hooks';
@@ -201,7 +202,7 @@ function PracticeBody({
           </RowGroup>
         </View>
       ))}
-      {/* The tutor's ask card sits here. */}
+      <TavikAskCard />
     </ScrollView>
   );
 }
