@@ -287,6 +287,31 @@ function answerValue(v: unknown): AnswerValue | undefined {
   return undefined;
 }
 
+/** The format and subjects a start or download asks for, or what is wrong with them. */
+export function pickedSubjects(
+  exam: Parameters<typeof formatsFor>[0],
+  body: unknown,
+):
+  | { name: string; format: (typeof FORMATS)[string]; subjects: string[] }
+  | { field: string; message: string } {
+  const b = bodyOf(body);
+  const format = typeof b.format === 'string' ? b.format : '';
+  const f = formatsFor(exam).includes(format) ? FORMATS[format] : undefined;
+  if (!f) return { field: 'format', message: 'There is no mock of this kind for your exam.' };
+  const asked = Array.isArray(b.subjects) ? b.subjects : null;
+  if (!asked || asked.some((s) => typeof s !== 'string'))
+    return { field: 'subjects', message: 'Choose the subjects of your mock.' };
+  if (f.pick_all) return { name: format, format: f, subjects: [...f.subjects] };
+  const subjects = [...new Set(asked as string[])];
+  if (
+    subjects.length === 0 ||
+    subjects.length > f.max_subjects ||
+    subjects.some((s) => !f.subjects.includes(s))
+  )
+    return { field: 'subjects', message: `Choose 1 to ${f.max_subjects} of your subjects.` };
+  return { name: format, format: f, subjects };
+}
+
 export async function mockRoutes(api: FastifyInstance, svc: Service): Promise<void> {
   const auth = requireAuth(svc);
   // A held save must not outlive the service.
@@ -356,24 +381,9 @@ export async function mockRoutes(api: FastifyInstance, svc: Service): Promise<vo
   api.post('/hubs/:slug/student/exams/mock', { preHandler: auth }, async (req, reply) => {
     const st = student(req, reply);
     if (!st) return reply;
-    const b = bodyOf(req.body);
-    const format = typeof b.format === 'string' ? b.format : '';
-    const f = formatsFor(st.exam).includes(format) ? FORMATS[format] : undefined;
-    if (!f) return invalid(reply, 'format', 'There is no mock of this kind for your exam.');
-    const asked = Array.isArray(b.subjects) ? b.subjects : null;
-    if (!asked || asked.some((s) => typeof s !== 'string'))
-      return invalid(reply, 'subjects', 'Choose the subjects of your mock.');
-    let subjects: string[];
-    if (f.pick_all) subjects = [...f.subjects];
-    else {
-      subjects = [...new Set(asked as string[])];
-      if (
-        subjects.length === 0 ||
-        subjects.length > f.max_subjects ||
-        subjects.some((s) => !f.subjects.includes(s))
-      )
-        return invalid(reply, 'subjects', `Choose 1 to ${f.max_subjects} of your subjects.`);
-    }
+    const picked = pickedSubjects(st.exam, req.body);
+    if ('field' in picked) return invalid(reply, picked.field, picked.message);
+    const { name: format, format: f, subjects } = picked;
     const sessions = load(svc, st);
     sessions.forEach((m) => closeIfOver(svc, m));
     const running = sessions.find((m) => m.status === 'in_progress' && m.format === format);

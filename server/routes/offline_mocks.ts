@@ -9,7 +9,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireAuth } from '../accounts';
 import { getSetting, putSetting } from '../db';
 import { bodyOf, fail, invalid, ok } from '../envelope';
-import { BANK, FORMATS, formatsFor, WAEC_THEORY, type BankQuestion } from '../seed_mocks';
+import { BANK, WAEC_THEORY, type BankQuestion } from '../seed_mocks';
+import { pickedSubjects } from './mocks';
 import type { Service } from '../service';
 
 export interface OfflineSession {
@@ -109,24 +110,9 @@ export async function offlineMockRoutes(api: FastifyInstance, svc: Service): Pro
   api.post('/hubs/:slug/student/exams/offline/download', { preHandler: auth }, async (req, reply) => {
     const st = student(req, reply);
     if (!st) return reply;
-    const b = bodyOf(req.body);
-    const format = typeof b.format === 'string' ? b.format : '';
-    const f = formatsFor(st.exam).includes(format) ? FORMATS[format] : undefined;
-    if (!f) return invalid(reply, 'format', 'There is no mock of this kind for your exam.');
-    const asked = Array.isArray(b.subjects) ? b.subjects : null;
-    if (!asked || asked.some((s) => typeof s !== 'string'))
-      return invalid(reply, 'subjects', 'Choose the subjects of your mock.');
-    let subjects: string[];
-    if (f.pick_all) subjects = [...f.subjects];
-    else {
-      subjects = [...new Set(asked as string[])];
-      if (
-        subjects.length === 0 ||
-        subjects.length > f.max_subjects ||
-        subjects.some((s) => !f.subjects.includes(s))
-      )
-        return invalid(reply, 'subjects', `Choose 1 to ${f.max_subjects} of your subjects.`);
-    }
+    const picked = pickedSubjects(st.exam, req.body);
+    if ('field' in picked) return invalid(reply, picked.field, picked.message);
+    const { name: format, format: f, subjects } = picked;
     const all = sessions(svc);
     const id = (getSetting<number>(svc.db, 'offline_mocks_next_id') ?? 40_001) as number;
     putSetting(svc.db, 'offline_mocks_next_id', id + 1);
