@@ -1,6 +1,7 @@
 /** Users, their memberships as the client reads them, and bearer tokens. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import { fail } from './envelope';
 import { newToken, tokenHash } from './secrets';
 import { schoolMenu } from './seed';
 import type { Service } from './service';
@@ -142,4 +143,56 @@ export function requireAuth(svc: Service) {
     svc.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(svc.clock.iso(), row.id);
     req.auth = { userId: row.user_id, tokenId: row.id, schoolSlug: row.school_slug };
   };
+}
+
+/** A user's membership of one school, as the school-scoped routes read it. */
+export interface Membership {
+  userId: number;
+  email: string;
+  id: number;
+  slug: string;
+  name: string;
+  kind: string;
+  abbreviation: string | null;
+  exam: string | null;
+  role: string;
+  isDemo: boolean;
+}
+
+/** The user's membership of the school named `slug`, or null. */
+export function membership(svc: Service, userId: number, slug: string): Membership | null {
+  const row = svc.db
+    .prepare(
+      `SELECT u.id AS userId, u.email, s.id, s.slug, s.name, s.kind, s.abbreviation, s.exam, m.role, m.is_demo
+       FROM memberships m JOIN schools s ON s.id = m.school_id JOIN users u ON u.id = m.user_id
+       WHERE m.user_id = ? AND s.slug = ?`,
+    )
+    .get(userId, slug) as (Omit<Membership, 'isDemo'> & { is_demo: number }) | undefined;
+  if (!row) return null;
+  const { is_demo, ...rest } = row;
+  return { ...rest, isDemo: is_demo === 1 };
+}
+
+/**
+ * The caller's membership of the path's school when its role may use the
+ * route; otherwise answers 403 (not a member, or `denied`) and gives null.
+ */
+export function memberFor(
+  svc: Service,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  allowed: (role: string) => boolean,
+  denied: string,
+): Membership | null {
+  const { slug } = req.params as { slug: string };
+  const m = req.auth ? membership(svc, req.auth.userId, slug) : null;
+  if (!m) {
+    void fail(reply, 403, 'You are not a member of this school.');
+    return null;
+  }
+  if (!allowed(m.role)) {
+    void fail(reply, 403, denied);
+    return null;
+  }
+  return m;
 }

@@ -3,7 +3,7 @@
  * and the side records the dashboards load beside it.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireAuth } from '../accounts';
+import { membership, requireAuth } from '../accounts';
 import {
   dashboardFor,
   dashboardKey,
@@ -13,42 +13,9 @@ import {
   SideRecordRefusal,
   type DashboardBuilder,
   type DashboardContext,
-  type DashboardSchool,
 } from '../dashboards';
 import { fail, ok } from '../envelope';
 import type { Service } from '../service';
-
-interface MembershipRow {
-  id: number;
-  slug: string;
-  name: string;
-  kind: string;
-  abbreviation: string | null;
-  exam: string | null;
-  role: string;
-  is_demo: number;
-}
-
-function membership(svc: Service, userId: number, slug: string): DashboardSchool | null {
-  const row = svc.db
-    .prepare(
-      `SELECT s.id, s.slug, s.name, s.kind, s.abbreviation, s.exam, m.role, m.is_demo
-       FROM memberships m JOIN schools s ON s.id = m.school_id
-       WHERE m.user_id = ? AND s.slug = ?`,
-    )
-    .get(userId, slug) as MembershipRow | undefined;
-  if (!row) return null;
-  return {
-    id: row.id,
-    slug: row.slug,
-    name: row.name,
-    kind: row.kind,
-    abbreviation: row.abbreviation,
-    exam: row.exam,
-    role: row.role,
-    isDemo: row.is_demo === 1,
-  };
-}
 
 export async function dashboardRoutes(api: FastifyInstance, svc: Service): Promise<void> {
   loadDashboards();
@@ -58,11 +25,12 @@ export async function dashboardRoutes(api: FastifyInstance, svc: Service): Promi
     const { slug } = req.params as { slug: string };
     const userId = req.auth?.userId;
     if (userId === undefined) return null;
-    const school = membership(svc, userId, slug);
-    if (!school) {
+    const m = membership(svc, userId, slug);
+    if (!m) {
       void fail(reply, 403, 'You are not a member of this school.');
       return null;
     }
+    const { userId: _user, email: _email, ...school } = m;
     return { db: svc.db, userId, school, now: svc.clock.now() };
   }
 

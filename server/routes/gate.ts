@@ -5,7 +5,7 @@
  * is in the control API's `received.check_ins`.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireAuth } from '../accounts';
+import { memberFor, requireAuth } from '../accounts';
 import { bodyOf, fail, invalid, ok } from '../envelope';
 import type { Received, Service } from '../service';
 
@@ -32,14 +32,61 @@ export interface RecordedCheckIn {
 }
 
 const kFirst = [
-  'Adaeze', 'Emeka', 'Chiamaka', 'Tunde', 'Ngozi', 'Ifeoluwa', 'Musa', 'Zainab', 'Chidi', 'Folake',
-  'Obinna', 'Aisha', 'Kelechi', 'Temitope', 'Yusuf', 'Amara', 'Segun', 'Halima', 'Nnamdi', 'Bukola',
-  'Ikenna', 'Fatima', 'Olumide', 'Ebere', 'Sadiq', 'Funke', 'Uche', 'Hauwa', 'Damilola', 'Ifeanyi',
+  'Adaeze',
+  'Emeka',
+  'Chiamaka',
+  'Tunde',
+  'Ngozi',
+  'Ifeoluwa',
+  'Musa',
+  'Zainab',
+  'Chidi',
+  'Folake',
+  'Obinna',
+  'Aisha',
+  'Kelechi',
+  'Temitope',
+  'Yusuf',
+  'Amara',
+  'Segun',
+  'Halima',
+  'Nnamdi',
+  'Bukola',
+  'Ikenna',
+  'Fatima',
+  'Olumide',
+  'Ebere',
+  'Sadiq',
+  'Funke',
+  'Uche',
+  'Hauwa',
+  'Damilola',
+  'Ifeanyi',
 ];
 const kLast = [
-  'Okafor', 'Nwosu', 'Adeyemi', 'Bello', 'Eze', 'Ogunleye', 'Abubakar', 'Okonkwo', 'Balogun', 'Ibrahim',
-  'Olawale', 'Chukwu', 'Danjuma', 'Akande', 'Obi', 'Lawal', 'Nwachukwu', 'Adebayo', 'Usman', 'Etim',
-  'Ajayi', 'Onyeka', 'Garba',
+  'Okafor',
+  'Nwosu',
+  'Adeyemi',
+  'Bello',
+  'Eze',
+  'Ogunleye',
+  'Abubakar',
+  'Okonkwo',
+  'Balogun',
+  'Ibrahim',
+  'Olawale',
+  'Chukwu',
+  'Danjuma',
+  'Akande',
+  'Obi',
+  'Lawal',
+  'Nwachukwu',
+  'Adebayo',
+  'Usman',
+  'Etim',
+  'Ajayi',
+  'Onyeka',
+  'Garba',
 ];
 const kLevels = ['JSS 1', 'JSS 2', 'JSS 3', 'SS 1', 'SS 2', 'SS 3'];
 const kArms = ['A', 'B', 'C'];
@@ -68,7 +115,11 @@ export function gateRoster(slug: string): readonly GatePerson[] {
         name: `${first} ${last}`,
         level: `${kLevels[i % kLevels.length]}${kArms[i % kArms.length]}`,
       };
-      if (i % 9 === 4) p.pickup = { guardian: `${kFirst[(i + 11) % kFirst.length]} ${last}`, relation: kRelations[i % kRelations.length] };
+      if (i % 9 === 4)
+        p.pickup = {
+          guardian: `${kFirst[(i + 11) % kFirst.length]} ${last}`,
+          relation: kRelations[i % kRelations.length],
+        };
       else if (i % 11 === 6) p.boarding = { house: kHouses[i % kHouses.length], exeat: false };
       people.push(p);
     }
@@ -128,22 +179,14 @@ export async function gateRoutes(api: FastifyInstance, svc: Service): Promise<vo
 
   /** The school of the path, when the caller may work its gate; else answers and gives null. */
   function gateOf(req: FastifyRequest, reply: FastifyReply): { slug: string; name: string } | null {
-    const { slug } = req.params as { slug: string };
-    const row = svc.db
-      .prepare(
-        `SELECT s.name, m.role FROM memberships m JOIN schools s ON s.id = m.school_id
-         WHERE m.user_id = ? AND s.slug = ?`,
-      )
-      .get(req.auth!.userId, slug) as { name: string; role: string } | undefined;
-    if (!row) {
-      void fail(reply, 403, 'You are not a member of this school.');
-      return null;
-    }
-    if (!kAllowed.has(row.role)) {
-      void fail(reply, 403, 'Only gate staff can scan at the gate.');
-      return null;
-    }
-    return { slug, name: row.name };
+    const m = memberFor(
+      svc,
+      req,
+      reply,
+      (role) => kAllowed.has(role),
+      'Only gate staff can scan at the gate.',
+    );
+    return m && { slug: m.slug, name: m.name };
   }
 
   function today(slug: string, code: string): { time_in: string | null; time_out: string | null } {

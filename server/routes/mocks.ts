@@ -6,7 +6,7 @@
  * Every save that arrives is in the control API's `received.mock_submissions`.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireAuth } from '../accounts';
+import { memberFor, requireAuth } from '../accounts';
 import { getSetting, putSetting } from '../db';
 import { bodyOf, fail, invalid, ok } from '../envelope';
 import {
@@ -322,29 +322,8 @@ export async function mockRoutes(api: FastifyInstance, svc: Service): Promise<vo
   });
 
   function student(req: FastifyRequest, reply: FastifyReply): Student | null {
-    const { slug } = req.params as { slug: string };
-    const row = svc.db
-      .prepare(
-        `SELECT u.id AS userId, u.email, s.slug, s.exam, s.kind, m.role
-         FROM memberships m JOIN schools s ON s.id = m.school_id JOIN users u ON u.id = m.user_id
-         WHERE m.user_id = ? AND s.slug = ?`,
-      )
-      .get(req.auth?.userId ?? -1, slug) as (Student & { role: string }) | undefined;
-    if (!row) {
-      void fail(reply, 403, 'You are not a member of this school.');
-      return null;
-    }
-    if (row.role !== 'student') {
-      void fail(reply, 403, 'Mock exams are for students.');
-      return null;
-    }
-    return {
-      userId: row.userId,
-      email: row.email.toLowerCase(),
-      slug: row.slug,
-      exam: row.exam,
-      kind: row.kind,
-    };
+    const m = memberFor(svc, req, reply, (role) => role === 'student', 'Mock exams are for students.');
+    return m && { userId: m.userId, email: m.email.toLowerCase(), slug: m.slug, exam: m.exam, kind: m.kind };
   }
 
   /** The student's session of the path, with the list it belongs to. */

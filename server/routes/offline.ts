@@ -9,7 +9,7 @@
  * "partialAck" records them all but acknowledges only the first.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireAuth } from '../accounts';
+import { memberFor, requireAuth } from '../accounts';
 import { bodyOf, fail, invalid, ok } from '../envelope';
 import { OFFLINE_TOPICS, offlinePicture, type SeedTopic } from '../seed_offline';
 import type { Received, Service } from '../service';
@@ -76,22 +76,9 @@ export async function offlineRoutes(api: FastifyInstance, svc: Service): Promise
 
   /** The school of the path when the caller is one of its students; else answers and gives null. */
   function studentOf(req: FastifyRequest, reply: FastifyReply): string | null {
-    const { slug } = req.params as { slug: string };
-    const row = svc.db
-      .prepare(
-        `SELECT m.role FROM memberships m JOIN schools s ON s.id = m.school_id
-         WHERE m.user_id = ? AND s.slug = ?`,
-      )
-      .get(req.auth!.userId, slug) as { role: string } | undefined;
-    if (!row) {
-      void fail(reply, 403, 'You are not a member of this school.');
-      return null;
-    }
-    if (row.role !== 'student') {
-      void fail(reply, 403, 'Practice is for students.');
-      return null;
-    }
-    return slug;
+    return (
+      memberFor(svc, req, reply, (role) => role === 'student', 'Practice is for students.')?.slug ?? null
+    );
   }
 
   const rounds = (slug: string, userId: number, topicId: number) =>

@@ -6,7 +6,7 @@
  * close a session (403) or remove it (404), as a school does.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireAuth } from '../accounts';
+import { memberFor, requireAuth } from '../accounts';
 import { getSetting, putSetting } from '../db';
 import { bodyOf, fail, invalid, ok } from '../envelope';
 import { BANK, WAEC_THEORY, type BankQuestion } from '../seed_mocks';
@@ -89,22 +89,8 @@ export async function offlineMockRoutes(api: FastifyInstance, svc: Service): Pro
     req: FastifyRequest,
     reply: FastifyReply,
   ): { userId: number; slug: string; exam: string | null } | null {
-    const { slug } = req.params as { slug: string };
-    const row = svc.db
-      .prepare(
-        `SELECT m.role, s.exam FROM memberships m JOIN schools s ON s.id = m.school_id
-         WHERE m.user_id = ? AND s.slug = ?`,
-      )
-      .get(req.auth?.userId ?? -1, slug) as { role: string; exam: string | null } | undefined;
-    if (!row) {
-      void fail(reply, 403, 'You are not a member of this school.');
-      return null;
-    }
-    if (row.role !== 'student') {
-      void fail(reply, 403, 'Mock exams are for students.');
-      return null;
-    }
-    return { userId: req.auth!.userId, slug, exam: row.exam };
+    const m = memberFor(svc, req, reply, (role) => role === 'student', 'Mock exams are for students.');
+    return m && { userId: m.userId, slug: m.slug, exam: m.exam };
   }
 
   api.post('/hubs/:slug/student/exams/offline/download', { preHandler: auth }, async (req, reply) => {

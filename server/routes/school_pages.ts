@@ -5,7 +5,7 @@
  * clears them with everything else.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireAuth } from '../accounts';
+import { memberFor, requireAuth } from '../accounts';
 import { getSetting, putSetting } from '../db';
 import { childrenOf } from '../dashboards/parent';
 import { loadDashboards, sideRecord, type DashboardContext } from '../dashboards';
@@ -34,50 +34,20 @@ export async function schoolPagesRoutes(api: FastifyInstance, svc: Service): Pro
 
   /** The caller in the school of the path, with the role the path names; else an answer is sent. */
   function member(req: FastifyRequest, reply: FastifyReply, role: string): Member | null {
-    const { slug } = req.params as { slug: string };
-    const userId = req.auth?.userId;
-    if (userId === undefined) return null;
-    const row = svc.db
-      .prepare(
-        `SELECT s.id, s.slug, s.name, s.kind, s.abbreviation, s.exam, m.role, m.is_demo, u.email
-         FROM memberships m JOIN schools s ON s.id = m.school_id JOIN users u ON u.id = m.user_id
-         WHERE m.user_id = ? AND s.slug = ?`,
-      )
-      .get(userId, slug) as
-      | { id: number; slug: string; name: string; kind: string; abbreviation: string | null; exam: string | null; role: string; is_demo: number; email: string }
-      | undefined;
-    if (!row) {
-      void fail(reply, 403, 'You are not a member of this school.');
-      return null;
-    }
-    if (row.role !== role) {
-      void fail(reply, 403, 'You are not allowed to open this.');
-      return null;
-    }
-    return {
-      email: row.email,
-      ctx: {
-        db: svc.db,
-        userId,
-        now: svc.clock.now(),
-        school: {
-          id: row.id,
-          slug: row.slug,
-          name: row.name,
-          kind: row.kind,
-          abbreviation: row.abbreviation,
-          exam: row.exam,
-          role: row.role,
-          isDemo: row.is_demo === 1,
-        },
-      },
-    };
+    const m = memberFor(svc, req, reply, (r) => r === role, 'You are not allowed to open this.');
+    if (!m) return null;
+    const { userId, email, ...school } = m;
+    return { email, ctx: { db: svc.db, userId, now: svc.clock.now(), school } };
   }
 
   const marksKey = (kind: string, m: Member) => `school_pages:${kind}:${m.ctx.userId}:${m.ctx.school.slug}`;
   const marks = (kind: string, m: Member) => new Set(getSetting<number[]>(svc.db, marksKey(kind, m)) ?? []);
   const saveMarks = (kind: string, m: Member, ids: Set<number>) =>
-    putSetting(svc.db, marksKey(kind, m), [...ids].sort((a, b) => a - b));
+    putSetting(
+      svc.db,
+      marksKey(kind, m),
+      [...ids].sort((a, b) => a - b),
+    );
 
   // ---- Notifications ------------------------------------------------------
 
@@ -98,7 +68,8 @@ export async function schoolPagesRoutes(api: FastifyInstance, svc: Service): Pro
     const all = seedNotifications(role);
     const list = all.map((x) => notificationJson(x, x.read || read.has(x.id), m.ctx.now, role === 'student'));
     // Students and admins get the list itself, teachers and parents a page of it.
-    const notifications = role === 'student' || role === 'admin' ? list : { items: list, total: list.length, per_page: 50 };
+    const notifications =
+      role === 'student' || role === 'admin' ? list : { items: list, total: list.length, per_page: 50 };
     return ok(reply, { notifications });
   });
 
@@ -134,7 +105,8 @@ export async function schoolPagesRoutes(api: FastifyInstance, svc: Service): Pro
     return ok(reply, { lessons: { items: lessons, total: lessons.length, per_page: 200 } });
   });
 
-  const lessonOf = (req: FastifyRequest) => LESSONS.find((l) => String(l.id) === (req.params as { id: string }).id);
+  const lessonOf = (req: FastifyRequest) =>
+    LESSONS.find((l) => String(l.id) === (req.params as { id: string }).id);
 
   api.get('/hubs/:slug/student/lessons/:id', { preHandler: auth }, async (req, reply) => {
     const m = member(req, reply, 'student');
@@ -195,7 +167,12 @@ export async function schoolPagesRoutes(api: FastifyInstance, svc: Service): Pro
     if (!m) return reply;
     const { children, chosen } = childOf(req, m);
     const out: Record<string, unknown> = { children: children.map((c) => ({ id: c.id, name: c.name })) };
-    if (!chosen) return ok(reply, { ...out, stats: { rate: 0, present: 0, late: 0, absent: 0 }, records: [] });
-    return ok(reply, { ...out, selectedChild: { id: chosen.id, name: chosen.name }, ...attendanceOf(chosen, m.ctx.now) });
+    if (!chosen)
+      return ok(reply, { ...out, stats: { rate: 0, present: 0, late: 0, absent: 0 }, records: [] });
+    return ok(reply, {
+      ...out,
+      selectedChild: { id: chosen.id, name: chosen.name },
+      ...attendanceOf(chosen, m.ctx.now),
+    });
   });
 }

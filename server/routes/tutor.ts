@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { requireAuth } from '../accounts';
+import { memberFor, requireAuth } from '../accounts';
 import { getSetting, putSetting } from '../db';
 import { bodyOf, fail, invalid, ok } from '../envelope';
 import { BANK } from '../seed_mocks';
@@ -168,23 +168,8 @@ export async function tutorRoutes(api: FastifyInstance, svc: Service): Promise<v
   const auth = requireAuth(svc);
 
   function student(req: FastifyRequest, reply: FastifyReply): Student | null {
-    const { slug } = req.params as { slug: string };
-    const row = svc.db
-      .prepare(
-        `SELECT u.id AS userId, s.slug, s.exam, m.role
-         FROM memberships m JOIN schools s ON s.id = m.school_id JOIN users u ON u.id = m.user_id
-         WHERE m.user_id = ? AND s.slug = ?`,
-      )
-      .get(req.auth?.userId ?? -1, slug) as (Student & { role: string }) | undefined;
-    if (!row) {
-      void fail(reply, 403, 'You are not a member of this school.');
-      return null;
-    }
-    if (row.role !== 'student') {
-      void fail(reply, 403, 'Mr Tavik helps students.');
-      return null;
-    }
-    return { userId: row.userId, slug: row.slug, exam: row.exam || null };
+    const m = memberFor(svc, req, reply, (role) => role === 'student', 'Mr Tavik helps students.');
+    return m && { userId: m.userId, slug: m.slug, exam: m.exam || null };
   }
 
   api.get('/hubs/:slug/mr-tavik', { preHandler: auth }, async (req, reply) => {
