@@ -56,15 +56,42 @@ const kDirOf = `async (path) => {
   return d;
 }`;
 
-/** The names and texts of the files of a folder of the page's private file system. */
+/**
+ * The names and texts of the files of a folder of the page's private file system. The app may be
+ * writing meanwhile: a writable stream's swap file is no file of the app's, and a file removed
+ * between the listing and its reading is left out.
+ */
 async function filesIn(page: Page, dir: string[]): Promise<Record<string, string>> {
   return page.evaluate(`(async () => {
     const d = await (${kDirOf})(${JSON.stringify(dir)});
     const out = {};
-    for await (const [k, h] of d.entries()) if (h.kind === 'file') out[k] = await (await h.getFile()).text();
+    for await (const [k, h] of d.entries()) {
+      if (h.kind !== 'file' || k.endsWith('.crswap')) continue;
+      try {
+        out[k] = await (await h.getFile()).text();
+      } catch (e) {
+        if (e.name !== 'NotFoundError') throw e;
+      }
+    }
     return out;
   })()`);
 }
+
+/** The folder's files once `ok` holds for them: the app writes after the screen has moved on. */
+async function filesWhen(
+  page: Page,
+  dir: string[],
+  ok: (files: Record<string, string>) => boolean,
+): Promise<Record<string, string>> {
+  const until = Date.now() + 15_000;
+  for (;;) {
+    const files = await filesIn(page, dir);
+    if (ok(files) || Date.now() > until) return files;
+  }
+}
+
+const queueLength = (files: Record<string, string>): number =>
+  files['queue.json'] ? (JSON.parse(files['queue.json']) as unknown[]).length : 0;
 
 /** The student's offline folder (the only one in the page's private file system). */
 async function folder(page: Page): Promise<string[]> {
@@ -377,17 +404,17 @@ test('a queue file that cannot be read is kept aside, reported, and a new list i
       )
       .waitFor();
     expect(await page.getByTestId('offline-waiting').count()).toBe(0);
-    const files = await filesIn(page, dir);
-    const aside = Object.keys(files).filter((n) => n.startsWith('queue.json.bad'));
-    expect(aside.map((n) => files[n])).toEqual([torn]);
+    const asideOf = (f: Record<string, string>) => Object.keys(f).filter((n) => n.startsWith('queue.json.bad'));
+    const files = await filesWhen(page, dir, (f) => asideOf(f).length > 0);
+    expect(asideOf(files).map((n) => files[n])).toEqual([torn]);
   });
   await step(page, 'corrupt-new-list', async () => {
     await download(page);
     await cut(page);
     await page.getByTestId('offline-topic-301').click();
     await stopAfter(page, 1);
-    const files = await filesIn(page, dir);
-    expect((JSON.parse(files['queue.json']) as unknown[]).length).toBe(1);
+    const files = await filesWhen(page, dir, (f) => queueLength(f) === 1);
+    expect(queueLength(files)).toBe(1);
     expect(
       Object.keys(files)
         .filter((n) => n.startsWith('queue.json.bad'))
