@@ -438,6 +438,13 @@ describe('reliability under any interleaving', () => {
   });
 
   test('nothing lost, nothing sent again once consumed, order kept, each check-in recorded once', async () => {
+    // Time moves on between any two readings, as at a real gate: a queued
+    // check-in is stamped when it is queued, after its online attempt,
+    // and two stamped in one frozen moment would be told apart only by a
+    // nudge of 1 ms that a later scan could reach.
+    const frozen = p.clock.now.bind(p.clock);
+    let lastRead = -Infinity;
+    p.clock.now = () => (lastRead = Math.max(frozen(), lastRead + 1));
     await fc.assert(
       fc.asyncProperty(
         fc.array(op, { minLength: 1, maxLength: 14 }),
