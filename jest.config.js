@@ -2,8 +2,10 @@
 // sockets, real files), and the Expo preset for components.
 // The colour scheme is imported module by module (the package index is large);
 // its package does not list those files, so name them here as Metro and tsconfig do.
+// react-native-paper resolves to the app's list of its parts, as in Metro.
 const kSubpaths = {
   '^@material/material-color-utilities/(.*)$': '<rootDir>/node_modules/@material/material-color-utilities/$1',
+  '^react-native-paper$': '<rootDir>/src/components/paper_parts.js',
 };
 
 module.exports = {

@@ -28,9 +28,13 @@ const kCommunityIcons = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
 ]);
+// The app's imports of react-native-paper take only the parts it draws.
+const kPaperParts = path.join(__dirname, 'src', 'components', 'paper_parts.js');
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (kCommunityIcons.has(moduleName)) return { type: 'sourceFile', filePath: kPaperIcons };
+  if (moduleName === 'react-native-paper' && !context.originModulePath.includes(`${path.sep}node_modules${path.sep}`))
+    return { type: 'sourceFile', filePath: kPaperParts };
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 

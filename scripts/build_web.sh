@@ -11,4 +11,5 @@ npx expo export --platform web --output-dir "$out" >"${TMPDIR:-/tmp}/zuvo-build-
   tail -40 "${TMPDIR:-/tmp}/zuvo-build-$edition.log"
   exit 1
 }
+npx tsx scripts/defer_shared_chunk.ts "$out"
 echo "web build ($edition) in $out/"

@@ -1,3 +1,5 @@
+import './shared_chunk';
+
 import { AppState } from 'react-native';
 
 import { fetchHttp } from './fetch_http';
