@@ -22,6 +22,7 @@ import {
   webBytes,
   type Target,
 } from './build';
+import { deferSharedChunk } from '../scripts/defer_shared_chunk';
 import { coldStart, median, type StartSample } from './cold_start';
 import { serveStatic } from './static_server';
 
@@ -107,6 +108,8 @@ async function builds(): Promise<Record<keyof typeof dirs, boolean>> {
         outDir: dirs[key],
         env: { EXPO_PUBLIC_ZUVO_EDITION: 'school' },
       });
+      // As the app's own web build does.
+      if (target === 'web') deferSharedChunk(dirs[key]);
       ok[key] = true;
     } catch (e) {
       fail(`app ${target} build`, e);

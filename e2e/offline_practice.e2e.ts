@@ -136,9 +136,18 @@ async function shown(page: Page, n: number): Promise<SeedQuestion> {
 const levelPill = (page: Page) =>
   page.getByTestId('round-header').locator('xpath=following-sibling::*[1]').innerText();
 
+const kPictureSettled = [
+  '[data-testid="round-picture"] svg',
+  '[data-testid="round-picture"] img',
+  '[data-testid="round-picture-missing"]',
+  '[data-testid="round-picture-failed"]',
+].join(', ');
+
 /** Answers question n right or wrong; the level shown after it. */
 async function answer(page: Page, n: number, right: boolean): Promise<{ q: SeedQuestion; level: string }> {
   const q = await shown(page, n);
+  // A picture drawn in after the options would move them under the click.
+  if (q.picture) await page.locator(kPictureSettled).first().waitFor();
   const key = right ? q.ans : q.opts.find(([k]) => k !== q.ans)![0];
   await page.getByTestId(`round-option-${key}`).click();
   await page.getByTestId('round-feedback').waitFor();

@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -15,8 +14,10 @@ import {
   ZuvoLoading,
 } from './components/common';
 import { useLoadedLookStyle } from './components/fonts';
+import { LiteButton, LiteText } from './components/lite';
 import { PushNoticeHost, showPushNotice } from './components/push_notice';
 import { rootHost } from './components/screen_open';
+import { ZuvoThemeContext } from './components/theme_hooks';
 import { UpdateReminderHost } from './components/update_reminder';
 import { WebDataHost } from './components/web_data_host';
 import { navigatorKey, popToGate, type RootParams } from './components/root_nav';
@@ -30,9 +31,9 @@ import { Session } from './core/session';
 import { runStart, type Stage } from './core/start_gate';
 import { navigationTheme, zuvoTheme } from './core/theme';
 import { platform } from './platform';
-import { HomeShell } from './screens/home';
+import { shownTabNavigator } from './screens/home/shell_state';
 import { LoginScreen } from './screens/login';
-import { screenIds, ScreenRoute } from './screens/registry';
+import { LazyHomeShell, screenIds, ScreenRoute } from './screens/registry';
 import { wireApp } from './screens/wiring';
 
 const DEFAULT_ACCENT = '#2f5bff';
@@ -46,7 +47,7 @@ export function rootPushHandler(
 ): void {
   if (!navigatorKey.isReady() || !Session.instance.signedIn) return;
   const open = () => {
-    const place = HomeShell.tabNavigator ?? rootHost;
+    const place = shownTabNavigator() ?? rootHost;
     // Loaded on first use: the link opener is no part of the first screen.
     void import('./screens/notifications/open_link').then((m) =>
       m.notifications.openSchoolLink(place, link, title || kAppName),
@@ -106,7 +107,7 @@ export function ZuvoApp() {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <ZuvoThemeContext.Provider value={theme}>
         <ScreenBoundary name="root">
           <NavigationContainer
             ref={navigatorKey}
@@ -126,7 +127,7 @@ export function ZuvoApp() {
         <PushNoticeHost />
         <UpdateReminderHost />
         <WebDataHost />
-      </PaperProvider>
+      </ZuvoThemeContext.Provider>
     </SafeAreaProvider>
   );
 }
@@ -184,7 +185,7 @@ export function StartGate() {
 function Ready() {
   const session = Session.instance;
   const signedIn = useNotifiers([session], () => session.signedIn);
-  return signedIn ? <HomeShell /> : <LoginScreen />;
+  return signedIn ? <LazyHomeShell /> : <LoginScreen />;
 }
 
 function UpdateNotice() {
@@ -192,25 +193,25 @@ function UpdateNotice() {
   return (
     <View style={styles.centre} testID="update-notice">
       <MaterialIcons name="system-update" size={56} color={DEFAULT_ACCENT} />
-      <Text variant="titleLarge" style={styles.gap}>
+      <LiteText variant="titleLarge" style={styles.gap}>
         Please update the app
-      </Text>
-      <Text style={[styles.centred, styles.gap]}>
+      </LiteText>
+      <LiteText style={[styles.centred, styles.gap]}>
         {'This version (' +
           kAppVersion +
           ') is no longer supported. Version ' +
           AppConfig.latestVersion +
           ' is available.'}
-      </Text>
+      </LiteText>
       {link ? (
-        <Button
+        <LiteButton
           mode="contained"
           testID="update-now"
           style={styles.gap}
           onPress={() => void platform().links.openExternal(link)}
         >
           Update now
-        </Button>
+        </LiteButton>
       ) : null}
     </View>
   );

@@ -14,7 +14,9 @@ function sources(dir: string): string[] {
 test('every part of react-native-paper the app imports is on the list, and draws', () => {
   const names = new Set<string>();
   for (const file of sources(join(__dirname, '..'))) {
-    for (const m of readFileSync(file, 'utf8').matchAll(/import\s+\{([^}]*)\}\s+from\s+'react-native-paper'/g))
+    for (const m of readFileSync(file, 'utf8').matchAll(
+      /import\s+\{([^}]*)\}\s+from\s+'react-native-paper'/g,
+    ))
       for (const part of m[1].split(',')) {
         const name = part.trim().split(/\s+as\s+/)[0];
         if (name && !name.startsWith('type ')) names.add(name);

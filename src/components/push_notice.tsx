@@ -3,12 +3,12 @@
  * It shares the bottom of the screen with `toast`: the newer one wins.
  */
 import { useEffect } from 'react';
-import { Snackbar } from 'react-native-paper';
 
 import { ValueNotifier } from '../core/notifier';
 import { useValue } from '../core/notifier_hooks';
 import { platform } from '../platform';
 import { toastHost } from './common';
+import { LiteSnackbar } from './lite';
 
 /** A notice without an action goes after this long; one with "Open" stays until dismissed. */
 export const kPushNoticeMs = 6000;
@@ -50,17 +50,15 @@ export function PushNoticeHost() {
   if (!notice) return null;
   const open = notice.open;
   return (
-    <Snackbar
+    <LiteSnackbar
       key={notice.seq}
-      visible
+      text={notice.text}
       // Timed by the app's clock above, or kept until the user acts.
       duration={Number.POSITIVE_INFINITY}
       onDismiss={() => hide(notice)}
       action={open ? { label: 'Open', onPress: open, testID: 'push-notice-open' } : undefined}
-      onIconPress={open ? () => hide(notice) : undefined}
+      onClose={open ? () => hide(notice) : undefined}
       testID="push-notice"
-    >
-      {notice.text}
-    </Snackbar>
+    />
   );
 }

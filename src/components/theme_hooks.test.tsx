@@ -1,8 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
-import { isDark, useZuvoTheme } from './theme_hooks';
+import { isDark, useZuvoTheme, ZuvoThemeContext } from './theme_hooks';
 import { resetInstances } from '../core/instances';
 import { ZuvoLook } from '../core/look';
 import { navigationTheme, zuvoTheme } from '../core/theme';
@@ -94,7 +93,7 @@ test('a style brings its own accent, surfaces and fonts whatever the school acce
 test('useZuvoTheme gives the provider theme', () => {
   const theme = zuvoTheme('dark', '#2f5bff');
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <PaperProvider theme={theme}>{children}</PaperProvider>
+    <ZuvoThemeContext.Provider value={theme}>{children}</ZuvoThemeContext.Provider>
   );
   const { result } = renderHook(() => useZuvoTheme(), { wrapper });
   expect(result.current.zuvo.surface.card).toBe('#141a24');

@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View } from 'react-native';
-import { Button, Modal, Portal, Text } from 'react-native-paper';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { UpdateReminder } from '../core/app_config';
 import { kAppVersion } from '../core/flavor';
 import { ValueNotifier } from '../core/notifier';
 import { useValue } from '../core/notifier_hooks';
 import { platform } from '../platform';
+import { LiteButton, LiteText } from './lite';
 import { useZuvoTheme } from './theme_hooks';
 
 type Offer = { latest: string; link: string };
@@ -29,48 +29,50 @@ export function UpdateReminderHost() {
     void UpdateReminder.later(current.latest);
   };
   return (
-    <Portal>
-      <Modal
-        visible
-        onDismiss={later}
-        contentContainerStyle={[styles.sheet, { backgroundColor: theme.zuvo.surface.card }]}
-        style={styles.bottom}
-      >
-        <View style={styles.column} testID="update-reminder">
-          <MaterialIcons name="system-update" size={44} color={theme.colors.primary} />
-          <Text variant="titleMedium" style={styles.centred}>
-            A new version is ready
-          </Text>
-          <Text style={styles.centred}>
-            {'Version ' +
-              current.latest +
-              ' is available (you have ' +
-              kAppVersion +
-              '). Update to get the newest look and fixes.'}
-          </Text>
-          <Button
-            mode="contained"
-            testID="update-reminder-now"
-            style={styles.wide}
-            onPress={() => {
-              offer.value = null;
-              void platform().links.openExternal(current.link);
-            }}
-          >
-            Update now
-          </Button>
-          <Button mode="text" testID="update-reminder-later" onPress={later}>
-            Later
-          </Button>
+    <Modal transparent visible animationType="slide" onRequestClose={later} statusBarTranslucent>
+      <View style={styles.bottom}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={later}
+          accessibilityLabel="Later"
+        />
+        <View style={[styles.sheet, { backgroundColor: theme.zuvo.surface.card }]}>
+          <View style={styles.column} testID="update-reminder">
+            <MaterialIcons name="system-update" size={44} color={theme.colors.primary} />
+            <LiteText variant="titleMedium" style={styles.centred}>
+              A new version is ready
+            </LiteText>
+            <LiteText style={styles.centred}>
+              {'Version ' +
+                current.latest +
+                ' is available (you have ' +
+                kAppVersion +
+                '). Update to get the newest look and fixes.'}
+            </LiteText>
+            <LiteButton
+              mode="contained"
+              testID="update-reminder-now"
+              style={styles.wide}
+              onPress={() => {
+                offer.value = null;
+                void platform().links.openExternal(current.link);
+              }}
+            >
+              Update now
+            </LiteButton>
+            <LiteButton mode="text" testID="update-reminder-later" onPress={later}>
+              Later
+            </LiteButton>
+          </View>
         </View>
-      </Modal>
-    </Portal>
+      </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  bottom: { justifyContent: 'flex-end', margin: 0 },
-  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, padding: 24, marginTop: 'auto' },
+  bottom: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, padding: 24 },
   column: { alignItems: 'center', gap: 12 },
   centred: { textAlign: 'center' },
   wide: { alignSelf: 'stretch' },

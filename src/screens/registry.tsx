@@ -22,6 +22,8 @@ type Loader<K extends ScreenId> = () => Promise<ComponentType<ScreenProps<K>>>;
 // One import site per module: each site is a chunk of its own on the web, and
 // whatever two chunks share moves into the chunk that every start loads.
 const scanner = () => import('./scanner');
+// Paper's provider comes with the first screen, which is the first to draw Paper's parts.
+const paperHost = () => import('../components/paper_host');
 
 const loaders: { [K in ScreenId]: Loader<K> } = {
   StudentHome: () =>
@@ -132,8 +134,9 @@ export function loadScreen(id: ScreenId): Promise<AnyScreen> {
   if (done) return Promise.resolve(done);
   let p = loading.get(id);
   if (!p) {
-    p = (loaders[id] as unknown as () => Promise<AnyScreen>)().then(
-      (c) => {
+    p = Promise.all([(loaders[id] as unknown as () => Promise<AnyScreen>)(), paperHost()]).then(
+      ([screen, { withPaper }]) => {
+        const c = withPaper(screen);
         loaded.set(id, c);
         loading.delete(id);
         return c;
@@ -146,6 +149,52 @@ export function loadScreen(id: ScreenId): Promise<AnyScreen> {
     loading.set(id, p);
   }
   return p;
+}
+
+let shell: ComponentType | null = null;
+let shellLoading: Promise<ComponentType> | null = null;
+
+/** Loads the signed-in root's code (the tabs, the header, Paper) without drawing it. */
+export function loadHomeShell(): Promise<ComponentType> {
+  if (shell) return Promise.resolve(shell);
+  shellLoading ??= Promise.all([import('./home'), paperHost()]).then(
+    ([{ HomeShell }, { withPaper }]) => (shell = withPaper(HomeShell)),
+    (e: unknown) => {
+      shellLoading = null;
+      throw e;
+    },
+  );
+  return shellLoading;
+}
+
+/** The signed-in root, with the loading view until its code is in. */
+export function LazyHomeShell(): ReactNode {
+  return (
+    <ScreenBoundary name="HomeShell">
+      <LoadedShell />
+    </ScreenBoundary>
+  );
+}
+
+function LoadedShell() {
+  const [state, setState] = useState<{ shell: ComponentType | null; failed: unknown }>(() => ({
+    shell,
+    failed: null,
+  }));
+  useEffect(() => {
+    if (state.shell) return;
+    let live = true;
+    loadHomeShell().then(
+      (c) => live && setState({ shell: c, failed: null }),
+      (e: unknown) => live && setState({ shell: null, failed: e }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [state.shell]);
+  if (state.failed) throw state.failed;
+  const Shell = state.shell;
+  return Shell ? <Shell /> : <ZuvoLoading />;
 }
 
 /** Draws one screen of the table, with the loading view until its code is in, and its own error boundary. */

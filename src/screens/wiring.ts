@@ -6,16 +6,16 @@
  */
 import { setStudyOfflineOpener } from '../components/common';
 import { openScreen, rootHost } from '../components/screen_open';
-import { setAlertsOpener } from '../components/zuvo';
+import { setAlertsOpener } from '../components/zuvo/helpers';
 import { setOfflineSyncNudge } from '../core/home_loader';
 import { OfflineStore } from '../offline/offline_store';
-import { HomeShell } from './home';
+import { shownTabNavigator } from './home/shell_state';
 
 export function wireApp(): void {
   // The error panel offers it to students only.
-  setStudyOfflineOpener(() => void openScreen(HomeShell.tabNavigator ?? rootHost, { id: 'OfflinePractice' }));
+  setStudyOfflineOpener(() => void openScreen(shownTabNavigator() ?? rootHost, { id: 'OfflinePractice' }));
   // The bell opens the list in the selected tab, else on the root.
-  setAlertsOpener(() => void openScreen(HomeShell.tabNavigator ?? rootHost, { id: 'Notifications' }));
+  setAlertsOpener(() => void openScreen(shownTabNavigator() ?? rootHost, { id: 'Notifications' }));
   // After each good dashboard load; the store loads its lists first, so rounds of earlier runs go too.
   setOfflineSyncNudge(() => OfflineStore.instance.sync());
 }

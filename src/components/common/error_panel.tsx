@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useNotifiers } from '../../core/notifier_hooks';
 import { Session } from '../../core/session';
+import { LiteButton } from '../lite';
 import { useZuvoTheme } from '../theme_hooks';
 
 let studyOfflineOpener: (() => void) | null = null;
@@ -34,24 +34,19 @@ export function ErrorPanel({
         <MaterialIcons name={offline ? 'wifi-off' : 'error-outline'} size={48} color={t.colors.outline} />
       </View>
       <Text style={[t.zuvo.text.bodyLarge, styles.message]}>{message}</Text>
-      <Button
-        mode="outlined"
-        icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
-        onPress={onRetry}
-        testID="error-retry"
-      >
+      <LiteButton mode="outlined" icon="refresh" onPress={onRetry} testID="error-retry">
         Try again
-      </Button>
+      </LiteButton>
       {offline && role === 'student' && opener ? (
-        <Button
+        <LiteButton
           mode="contained"
           style={{ marginTop: 10 }}
-          icon={({ size, color }) => <MaterialIcons name="offline-pin" size={size} color={color} />}
+          icon="offline-pin"
           onPress={opener}
           testID="error-study-offline"
         >
           Study offline
-        </Button>
+        </LiteButton>
       ) : null}
     </View>
   );

@@ -12,6 +12,5 @@ export { toast, toastHost, ToastHost, type ToastNotice } from './toast';
 export { ZuvoLoading, kQueueNotice } from './zuvo_loading';
 export { BreathingLogo } from './breathing_logo';
 export { ErrorPanel, setStudyOfflineOpener } from './error_panel';
-export { OfflineLine } from './offline_line';
 export { EmptyState } from './empty_state';
 export { ScreenBoundary } from './screen_boundary';

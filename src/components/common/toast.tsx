@@ -1,4 +1,4 @@
-import { Snackbar } from 'react-native-paper';
+import { LiteSnackbar } from '../lite';
 
 import { ValueNotifier } from '../../core/notifier';
 import { useValue } from '../../core/notifier_hooks';
@@ -34,16 +34,14 @@ export function ToastHost() {
   const notice = useValue(current);
   if (!notice) return null;
   return (
-    <Snackbar
+    <LiteSnackbar
       key={notice.seq}
-      visible
+      text={notice.text}
       duration={kToastMs}
       onDismiss={() => {
         if (current.value?.seq === notice.seq) toastHost.hide();
       }}
       testID="toast"
-    >
-      {notice.text}
-    </Snackbar>
+    />
   );
 }

@@ -8,7 +8,7 @@ import { ApiException } from '../../core/api';
 import { MrTavik, tavikLeft, type TavikStatus } from '../../core/mr_tavik';
 import { useTavikStatus } from '../../core/mr_tavik_hooks';
 import { useMounted } from '../../core/notifier_hooks';
-import { OfflineLine } from '../common';
+import { OfflineLine } from '../common/offline_line';
 import { useZuvoTheme } from '../theme_hooks';
 import { useAskSheet } from './ask_sheet';
 

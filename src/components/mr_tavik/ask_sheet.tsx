@@ -18,7 +18,7 @@ import { useMounted } from '../../core/notifier_hooks';
 import { TavikPlayer } from '../../core/tavik/player';
 import { TavikRecorder } from '../../core/tavik/recorder';
 import { platform } from '../../platform';
-import { OfflineLine } from '../common';
+import { OfflineLine } from '../common/offline_line';
 import { useZuvoTheme } from '../theme_hooks';
 import { Panel } from '../zuvo/blocks';
 import { statusColors, tint, tone } from '../zuvo/colors';

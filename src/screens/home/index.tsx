@@ -22,7 +22,7 @@ import { tabsFor, type TabSpec } from '../../core/tabs';
 import { WrongApp } from './wrong_app';
 import { platform } from '../../platform';
 import { appExit } from '../../platform/app_exit';
-import { ShellState, type TabNavigator, type TabParams } from './shell_state';
+import { ShellState, showShell, shownTabNavigator, type TabNavigator, type TabParams } from './shell_state';
 import { ZuvoTabBar } from './tab_bar';
 import { RegistryScreen, screenIds, ScreenRoute } from '../registry';
 
@@ -30,8 +30,6 @@ export type { TabNavigator, TabParams } from './shell_state';
 
 /** From this width the tabs sit in a rail on the left. */
 export const kRailWidth = 840;
-
-let shown: ShellState | null = null;
 
 const Tabs = createBottomTabNavigator();
 const TabStack = createNativeStackNavigator<TabParams>();
@@ -47,7 +45,7 @@ function HomeShellView() {
   const mounted = useMounted();
 
   useEffect(() => {
-    shown = shell;
+    const hide = showShell(shell);
     // Registration and the launch message run on their own; the shell never waits.
     void Push.register()
       .catch((e: unknown) => platform().log.debug(`Push register failed: ${String(e)}`))
@@ -58,7 +56,7 @@ function HomeShellView() {
     });
     const offBack = appExit.onBack(() => systemBack(shell));
     return () => {
-      if (shown === shell) shown = null;
+      hide();
       offLifecycle();
       offBack();
     };
@@ -167,4 +165,4 @@ type HomeShellType = typeof HomeShellView & {
 };
 
 export const HomeShell = HomeShellView as HomeShellType;
-Object.defineProperty(HomeShell, 'tabNavigator', { get: () => shown?.tabNavigator ?? null });
+Object.defineProperty(HomeShell, 'tabNavigator', { get: shownTabNavigator });

@@ -3,7 +3,12 @@
  * by the tab bar) and the stack of every built tab. The shell's select,
  * back, home and go work on these, and `HomeShell.tabNavigator` reads them.
  */
-import { CommonActions, StackActions, type TabNavigationState, type ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  type TabNavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { ScreenRoutes } from '../../components/root_nav';
@@ -118,6 +123,22 @@ export class ShellState {
 
   private _popToStart(stack: TabNavigator | null): void {
     const state = stack?.getState();
-    if (stack && state && state.routes.length > 1) stack.dispatch({ ...StackActions.popToTop(), target: state.key });
+    if (stack && state && state.routes.length > 1)
+      stack.dispatch({ ...StackActions.popToTop(), target: state.key });
   }
+}
+
+let shown: ShellState | null = null;
+
+/** The shell on screen sets itself here while it is shown. */
+export function showShell(shell: ShellState): () => void {
+  shown = shell;
+  return () => {
+    if (shown === shell) shown = null;
+  };
+}
+
+/** The stack of the selected tab of the shown shell, or null when no shell is shown. */
+export function shownTabNavigator(): TabNavigator | null {
+  return shown?.tabNavigator ?? null;
 }

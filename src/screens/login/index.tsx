@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -6,14 +5,14 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   View,
   type TextInput as NativeInput,
 } from 'react-native';
-import { Button, Chip, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { toast, ZuvoLoading } from '../../components/common';
-import { inputProps } from '../../components/input_props';
+import { LiteButton, LiteChip, LiteDialog, LiteField } from '../../components/lite';
 import { openScreen, usePageNavigator } from '../../components/screen_open';
 import { useZuvoTheme } from '../../components/theme_hooks';
 import type { IconName } from '../../components/zuvo';
@@ -33,13 +32,6 @@ import {
 const kLogo = require('../../../assets/logo.png');
 const kErrorRed = statusColors.red;
 const kFadeMs = 180;
-
-/** A Material icon for Paper's icon slots (inputs, chips). */
-function icon(name: string) {
-  return function LoginIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name as IconName} size={size} color={color} />;
-  };
-}
 
 /** The busy cover: fades in and out, and swallows taps while it is up. */
 function BusyCover({ busy }: { busy: boolean }) {
@@ -137,7 +129,6 @@ export function LoginScreen() {
 
   const z = theme.zuvo;
   const c = z.components;
-  const field = inputProps(theme);
   const muted = z.surface.muted;
 
   return (
@@ -166,11 +157,10 @@ export function LoginScreen() {
           </Text>
 
           <View style={styles.inputs}>
-            <TextInput
-              {...field}
+            <LiteField
               testID="login-email"
               label="Email"
-              left={<TextInput.Icon icon={icon('mail-outline')} color={c.icon} />}
+              left="mail-outline"
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -183,22 +173,17 @@ export function LoginScreen() {
               value={email}
               onChangeText={setEmail}
             />
-            <TextInput
-              {...field}
+            <LiteField
               ref={passwordRef}
               testID="login-password"
               label="Password"
-              left={<TextInput.Icon icon={icon('lock-outline')} color={c.icon} />}
-              right={
-                <TextInput.Icon
-                  icon={icon(hidden ? 'visibility' : 'visibility-off')}
-                  color={c.icon}
-                  onPress={() => setHidden((h) => !h)}
-                  testID="login-password-eye"
-                  accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-                  forceTextInputFocus={false}
-                />
-              }
+              left="lock-outline"
+              right={{
+                icon: hidden ? 'visibility' : 'visibility-off',
+                onPress: () => setHidden((h) => !h),
+                testID: 'login-password-eye',
+                accessibilityLabel: hidden ? 'Show password' : 'Hide password',
+              }}
               secureTextEntry={hidden}
               autoCapitalize="none"
               autoCorrect={false}
@@ -211,11 +196,10 @@ export function LoginScreen() {
             />
             {codeShown ? (
               <View>
-                <TextInput
-                  {...field}
+                <LiteField
                   testID="login-code"
                   label="School code"
-                  left={<TextInput.Icon icon={icon('school')} color={c.icon} />}
+                  left="school"
                   autoCapitalize="none"
                   autoCorrect={false}
                   returnKeyType="done"
@@ -236,7 +220,7 @@ export function LoginScreen() {
             </Text>
           ) : null}
 
-          <Button
+          <LiteButton
             mode="text"
             testID="login-forgot"
             disabled={busy}
@@ -245,21 +229,26 @@ export function LoginScreen() {
             labelStyle={c.textButton.label}
           >
             Forgot password?
-          </Button>
+          </LiteButton>
 
           <Text style={[z.font(700), styles.caption, { color: muted }]}>
             {isExamPrep ? 'NEW HERE?' : 'TUTORIAL CENTRE?'}
           </Text>
-          <Button
+          <LiteButton
             mode="outlined"
             testID="login-signup"
             disabled={busy}
-            onPress={() => void openScreen(navigation, { id: 'Signup', params: { kind: isExamPrep ? 'student' : 'centre' } })}
+            onPress={() =>
+              void openScreen(navigation, {
+                id: 'Signup',
+                params: { kind: isExamPrep ? 'student' : 'centre' },
+              })
+            }
             style={[c.outlinedButton.style, styles.stretch]}
             labelStyle={c.outlinedButton.label}
           >
             {isExamPrep ? 'Create a free account' : 'Create an account'}
-          </Button>
+          </LiteButton>
 
           {taps >= kDemoTaps ? (
             <View testID="login-demos">
@@ -270,17 +259,17 @@ export function LoginScreen() {
               </View>
               <View style={styles.chips}>
                 {demos.map((d) => (
-                  <Chip
+                  <LiteChip
                     key={d.label}
                     testID={`demo-${d.label}`}
-                    icon={icon(d.icon)}
+                    icon={d.icon as IconName}
                     disabled={busy}
                     onPress={() => void runDemo(d)}
                     style={c.chip.style}
                     textStyle={c.chip.label}
                   >
                     {d.label}
-                  </Chip>
+                  </LiteChip>
                 ))}
               </View>
             </View>
@@ -289,7 +278,7 @@ export function LoginScreen() {
       </ScrollView>
 
       <View style={[styles.bottom, { backgroundColor: z.surface.background }]}>
-        <Button
+        <LiteButton
           mode="contained"
           testID="login-submit"
           disabled={busy}
@@ -299,44 +288,41 @@ export function LoginScreen() {
           labelStyle={c.filledButton.label}
         >
           Sign in
-        </Button>
+        </LiteButton>
       </View>
 
-      <Portal>
-        <Dialog
-          visible={resetOpen}
-          onDismiss={() => setResetOpen(false)}
-          style={c.dialog}
-          testID="forgot-dialog"
-        >
-          <Dialog.Title style={z.text.titleLarge}>Reset password</Dialog.Title>
-          <Dialog.Content>
-            <TextInput
-              {...field}
-              testID="forgot-email"
-              label="Your e-mail"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              value={resetEmail}
-              onChangeText={setResetEmail}
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
+      <LiteDialog
+        visible={resetOpen}
+        onDismiss={() => setResetOpen(false)}
+        style={c.dialog}
+        testID="forgot-dialog"
+        title="Reset password"
+        actions={
+          <>
+            <LiteButton
               testID="forgot-cancel"
               onPress={() => setResetOpen(false)}
               labelStyle={c.textButton.label}
             >
               Cancel
-            </Button>
-            <Button testID="forgot-send" onPress={() => void sendReset()} labelStyle={c.textButton.label}>
+            </LiteButton>
+            <LiteButton testID="forgot-send" onPress={() => void sendReset()} labelStyle={c.textButton.label}>
               Send link
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+            </LiteButton>
+          </>
+        }
+      >
+        <LiteField
+          testID="forgot-email"
+          label="Your e-mail"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          value={resetEmail}
+          onChangeText={setResetEmail}
+        />
+      </LiteDialog>
 
       <BusyCover busy={busy} />
     </SafeAreaView>

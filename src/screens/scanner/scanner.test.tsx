@@ -1,15 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { Api } from '../../core/api';
 import { resetInstances } from '../../core/instances';
 import { School, Session } from '../../core/session';
-import { zuvoTheme } from '../../core/theme';
 import { testNetInfo } from '../../platform/net_info';
 import { installTestPlatform } from '../../platform/test_platform';
 import { HttpFailure } from '../../platform/types';
+import { themed } from '../../components/common/test_render';
 import { ScannerScreen } from './index';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -17,14 +16,12 @@ jest.mock('react-native-webview', () => ({ WebView: () => null }));
 const Stack = createNativeStackNavigator();
 
 function app(replacesShell: boolean) {
-  return (
-    <PaperProvider theme={zuvoTheme('light', '#2f5bff')}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Start">{() => <ScannerScreen replacesShell={replacesShell} />}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>
+  return themed(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Start">{() => <ScannerScreen replacesShell={replacesShell} />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
 }
 
