@@ -116,6 +116,24 @@ const kPaperDefaults = {
   labelSmall: { fontSize: 11, lineHeight: 16, letterSpacing: 0.5 },
 } as const;
 
+// Solving the seed's tones is the dear part of a theme, and the root builds a
+// theme again when the look's faces come in: keep the few schemes a run uses.
+const schemes = new Map<string, { m: Scheme; backdrop: string }>();
+
+function seedScheme(accent: string, dark: boolean): { m: Scheme; backdrop: string } {
+  const key = `${accent}|${dark}`;
+  let s = schemes.get(key);
+  if (!s) {
+    const source = argbFromHex(accent);
+    s = {
+      m: dark ? Scheme.dark(source) : Scheme.light(source),
+      backdrop: withAlpha(hexFromArgb(CorePalette.of(source).n2.tone(20)), 0.4),
+    };
+    schemes.set(key, s);
+  }
+  return s;
+}
+
 /**
  * The complete theme for a brightness. `accent` is the school's accent; only
  * the classic style uses it, the others bring their own. `styleName` is the
@@ -197,8 +215,7 @@ export function zuvoTheme(
   };
 
   // Material 3 from the accent as the seed, then the app's own surfaces on top.
-  const source = argbFromHex(A);
-  const m = dark ? Scheme.dark(source) : Scheme.light(source);
+  const { m, backdrop } = seedScheme(A, dark);
   const hex = (n: number) => hexFromArgb(n);
   const colors: MD3Theme['colors'] = {
     primary: A,
@@ -232,7 +249,7 @@ export function zuvoTheme(
     inversePrimary: hex(m.inversePrimary),
     shadow: 'transparent',
     scrim: hex(m.scrim),
-    backdrop: withAlpha(hex(CorePalette.of(source).n2.tone(20)), 0.4),
+    backdrop,
     // Paper draws raised surfaces from these; the look has no tint, so every
     // container is the card colour and the highest one the raised colour.
     elevation: {
