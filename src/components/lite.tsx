@@ -253,24 +253,53 @@ export function LiteDialog({
   const t = useZuvoTheme();
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
-      <View style={styles.overlay}>
+    <LiteOverlay onDismiss={onDismiss} dismissLabel="Close" style={styles.overlay}>
+      <View
+        style={[styles.dialog, { backgroundColor: t.colors.elevation.level3, borderRadius: 28 }, style]}
+        testID={testID}
+        accessibilityRole="alert"
+      >
+        <LiteText variant="headlineSmall" style={[t.zuvo.text.titleLarge, styles.dialogTitle]}>
+          {title}
+        </LiteText>
+        {children ? <View style={styles.dialogContent}>{children}</View> : null}
+        <View style={styles.dialogActions}>{actions}</View>
+      </View>
+    </LiteOverlay>
+  );
+}
+
+/** A layer over a dimmed screen, above everything: a tap on the dim or the system back dismisses it. */
+export function LiteOverlay({
+  onDismiss,
+  dismissLabel,
+  slide = false,
+  style,
+  children,
+}: {
+  onDismiss: () => void;
+  dismissLabel: string;
+  /** Slides up from the bottom (a sheet) rather than fading in. */
+  slide?: boolean;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const t = useZuvoTheme();
+  return (
+    <Modal
+      transparent
+      visible
+      animationType={slide ? 'slide' : 'fade'}
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+    >
+      <View style={style}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: t.colors.backdrop }]}
           onPress={onDismiss}
-          accessibilityLabel="Close"
+          accessibilityLabel={dismissLabel}
         />
-        <View
-          style={[styles.dialog, { backgroundColor: t.colors.elevation.level3, borderRadius: 28 }, style]}
-          testID={testID}
-          accessibilityRole="alert"
-        >
-          <LiteText variant="headlineSmall" style={[t.zuvo.text.titleLarge, styles.dialogTitle]}>
-            {title}
-          </LiteText>
-          {children ? <View style={styles.dialogContent}>{children}</View> : null}
-          <View style={styles.dialogActions}>{actions}</View>
-        </View>
+        {children}
       </View>
     </Modal>
   );

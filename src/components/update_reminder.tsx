@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { UpdateReminder } from '../core/app_config';
 import { kAppVersion } from '../core/flavor';
 import { ValueNotifier } from '../core/notifier';
 import { useValue } from '../core/notifier_hooks';
 import { platform } from '../platform';
-import { LiteButton, LiteText } from './lite';
+import { LiteButton, LiteOverlay, LiteText } from './lite';
 import { useZuvoTheme } from './theme_hooks';
 
 type Offer = { latest: string; link: string };
@@ -29,44 +29,37 @@ export function UpdateReminderHost() {
     void UpdateReminder.later(current.latest);
   };
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={later} statusBarTranslucent>
-      <View style={styles.bottom}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          onPress={later}
-          accessibilityLabel="Later"
-        />
-        <View style={[styles.sheet, { backgroundColor: theme.zuvo.surface.card }]}>
-          <View style={styles.column} testID="update-reminder">
-            <MaterialIcons name="system-update" size={44} color={theme.colors.primary} />
-            <LiteText variant="titleMedium" style={styles.centred}>
-              A new version is ready
-            </LiteText>
-            <LiteText style={styles.centred}>
-              {'Version ' +
-                current.latest +
-                ' is available (you have ' +
-                kAppVersion +
-                '). Update to get the newest look and fixes.'}
-            </LiteText>
-            <LiteButton
-              mode="contained"
-              testID="update-reminder-now"
-              style={styles.wide}
-              onPress={() => {
-                offer.value = null;
-                void platform().links.openExternal(current.link);
-              }}
-            >
-              Update now
-            </LiteButton>
-            <LiteButton mode="text" testID="update-reminder-later" onPress={later}>
-              Later
-            </LiteButton>
-          </View>
+    <LiteOverlay onDismiss={later} dismissLabel="Later" slide style={styles.bottom}>
+      <View style={[styles.sheet, { backgroundColor: theme.zuvo.surface.card }]}>
+        <View style={styles.column} testID="update-reminder">
+          <MaterialIcons name="system-update" size={44} color={theme.colors.primary} />
+          <LiteText variant="titleMedium" style={styles.centred}>
+            A new version is ready
+          </LiteText>
+          <LiteText style={styles.centred}>
+            {'Version ' +
+              current.latest +
+              ' is available (you have ' +
+              kAppVersion +
+              '). Update to get the newest look and fixes.'}
+          </LiteText>
+          <LiteButton
+            mode="contained"
+            testID="update-reminder-now"
+            style={styles.wide}
+            onPress={() => {
+              offer.value = null;
+              void platform().links.openExternal(current.link);
+            }}
+          >
+            Update now
+          </LiteButton>
+          <LiteButton mode="text" testID="update-reminder-later" onPress={later}>
+            Later
+          </LiteButton>
         </View>
       </View>
-    </Modal>
+    </LiteOverlay>
   );
 }
 
