@@ -69,11 +69,27 @@ export async function startUp(): Promise<void> {
   });
   // The gate's first reading of the configuration and session starts now, while
   // the root draws its first frame, rather than after it.
-  firstStart = runStart();
-  firstStart.catch(() => {});
+  const reading = runStart();
+  firstStart = reading;
+  reading.then(
+    (stage) => {
+      if (firstStart === reading) firstStage = stage;
+    },
+    () => {},
+  );
 }
 
 let firstStart: Promise<Stage> | null = null;
+/** The first reading's stage once it is in and until the gate takes it: the gate then draws it at once. */
+let firstStage: Stage | null = null;
+
+/** The first reading, for the gate that mounts first; later gates read afresh. */
+function takeFirstStart(): Promise<Stage> | null {
+  const p = firstStart;
+  firstStart = null;
+  firstStage = null;
+  return p;
+}
 
 export function startApp(): ComponentType {
   const started = startUp();
@@ -133,12 +149,13 @@ export function ZuvoApp() {
 }
 
 export function StartGate() {
-  const [stage, setStage] = useState<Stage | 'failed'>('loading');
+  // A reading that came in before the first frame is drawn straight away, with no loading page between.
+  const [stage, setStage] = useState<Stage | 'failed'>(() => firstStage ?? 'loading');
+  const [drawnAtOnce] = useState(() => firstStage !== null);
   const mounted = useMounted();
   // Anything unexpected shows the error stage; the gate never stays loading.
   const run = useCallback(() => {
-    const started = firstStart ?? runStart();
-    firstStart = null;
+    const started = takeFirstStart() ?? runStart();
     started.then(
       (next) => {
         if (mounted()) setStage(next);
@@ -153,7 +170,10 @@ export function StartGate() {
     setStage('loading');
     run();
   }, [run]);
-  useEffect(run, [run]);
+  useEffect(() => {
+    if (drawnAtOnce) takeFirstStart();
+    else run();
+  }, [run, drawnAtOnce]);
 
   switch (stage) {
     case 'loading':
