@@ -75,7 +75,6 @@ export function LiteButton({
     { color: ink, marginHorizontal: mode === 'text' ? 12 : 24 },
     icon ? { marginLeft: 8 } : null,
     labelStyle,
-    disabled ? { color: c.onSurfaceDisabled } : null,
   ]);
   return (
     <Pressable
