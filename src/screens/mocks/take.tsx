@@ -4,7 +4,7 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Chip, Dialog, Portal, TextInput, Tooltip } from 'react-native-paper';
 
@@ -24,7 +24,7 @@ import {
 } from '../../core/mocks';
 import { useNotifiers } from '../../core/notifier_hooks';
 import { MockPage } from './page';
-import { QuestionGrid } from './grid';
+import { QuestionGrid, type GridModel } from './grid';
 import { TavikReadButton } from './tavik_slots';
 
 // A sign-out takes the whole stack; nothing holds that up.
@@ -34,8 +34,6 @@ export function MockTakeScreen({ session }: { session: number }) {
   const navigation = useNavigation();
   const [model] = useState(() => new MockTake(session));
   const leaving = useRef(false);
-  const [gridOpen, setGridOpen] = useState(false);
-  const [asking, setAsking] = useState(false);
 
   useEffect(() => {
     void model.open({
@@ -78,12 +76,46 @@ export function MockTakeScreen({ session }: { session: number }) {
     );
   }
 
-  const askFinish = () => setAsking(true);
+  return (
+    <TakeFrame testID="take-screen" title={<ClockTitle model={model} />} sitting={model}>
+      {(askFinish) => <TakeBody model={model} session={session} onFinish={askFinish} />}
+    </TakeFrame>
+  );
+}
 
+/** What a sitting's frame works on: its questions for the grid, moving to one, and handing in. */
+export interface FrameSitting extends GridModel {
+  answered: number;
+  go(index: number): void;
+  finish(byClock: boolean): Promise<unknown>;
+}
+
+/**
+ * A sitting's page, online or offline: the clock as the title, the grid and
+ * "Hand in" in the bar, the grid over the body, and the hand-in question.
+ * `children` gets how the body asks to hand in.
+ */
+export function TakeFrame({
+  testID,
+  title,
+  sitting,
+  plain = false,
+  children,
+}: {
+  testID: string;
+  title: ReactNode;
+  sitting: FrameSitting;
+  /** One wrap of every question in the grid (a mock without papers). */
+  plain?: boolean;
+  children: (askFinish: () => void) => ReactNode;
+}) {
+  const [gridOpen, setGridOpen] = useState(false);
+  const [asking, setAsking] = useState(false);
+  const askFinish = () => setAsking(true);
   return (
     <MockPage
-      testID="take-screen"
-      title={<ClockTitle model={model} />}
+      testID={testID}
+      title={title}
       actions={
         <>
           <Tooltip title="All questions">
@@ -100,22 +132,23 @@ export function MockTakeScreen({ session }: { session: number }) {
         </>
       }
     >
-      <TakeBody model={model} session={session} onFinish={askFinish} />
+      {children(askFinish)}
       {gridOpen ? (
         <QuestionGrid
-          model={model}
+          plain={plain}
+          model={sitting}
           onClose={(i) => {
             setGridOpen(false);
-            if (i !== null) model.go(i);
+            if (i !== null) sitting.go(i);
           }}
         />
       ) : null}
       <HandInDialog
         visible={asking}
-        open={model.questions.length - model.answered}
+        open={sitting.questions.length - sitting.answered}
         onAnswer={(yes) => {
           setAsking(false);
-          if (yes) void model.finish(false);
+          if (yes) void sitting.finish(false);
         }}
       />
     </MockPage>

@@ -7,7 +7,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Tooltip } from 'react-native-paper';
+import { Button, Tooltip } from 'react-native-paper';
 
 import { toast, ZuvoLoading } from '../../components/common';
 import { useZuvoTheme } from '../../components/theme_hooks';
@@ -19,9 +19,8 @@ import { useMounted, useNotifiers } from '../../core/notifier_hooks';
 import { mockMinutes, mockOfRef, OfflineSitting } from '../../offline/offline_mock';
 import { OfflineStore } from '../../offline/offline_store';
 import { storedPicture, type StoredPicture } from '../../offline/stored_picture';
-import { QuestionGrid } from '../mocks/grid';
 import { MockPage } from '../mocks/page';
-import { AnswerArea, HandInDialog } from '../mocks/take';
+import { AnswerArea, TakeFrame } from '../mocks/take';
 
 export function OfflineMockTake({ mock: ref }: { mock: string }) {
   const navigation = useNavigation();
@@ -30,8 +29,6 @@ export function OfflineMockTake({ mock: ref }: { mock: string }) {
     const m = mockOfRef(store, ref);
     return m ? new OfflineSitting(store, m) : null;
   });
-  const [gridOpen, setGridOpen] = useState(false);
-  const [asking, setAsking] = useState(false);
 
   useEffect(() => {
     if (!sitting) return;
@@ -59,45 +56,9 @@ export function OfflineMockTake({ mock: ref }: { mock: string }) {
   if (!sitting.started) return <StartPage sitting={sitting} />;
 
   return (
-    <MockPage
-      testID="offline-take"
-      title={<ClockTitle sitting={sitting} />}
-      actions={
-        <>
-          <Tooltip title="All questions">
-            <Appbar.Action
-              icon={({ size, color }) => <MaterialIcons name="grid-view" size={size} color={color} />}
-              accessibilityLabel="All questions"
-              onPress={() => setGridOpen(true)}
-              testID="take-grid"
-            />
-          </Tooltip>
-          <Button mode="text" onPress={() => setAsking(true)} testID="take-handin">
-            Hand in
-          </Button>
-        </>
-      }
-    >
-      <Sitting sitting={sitting} onFinish={() => setAsking(true)} />
-      {gridOpen ? (
-        <QuestionGrid
-          plain
-          model={sitting}
-          onClose={(i) => {
-            setGridOpen(false);
-            if (i !== null) sitting.go(i);
-          }}
-        />
-      ) : null}
-      <HandInDialog
-        visible={asking}
-        open={sitting.questions.length - sitting.answered}
-        onAnswer={(yes) => {
-          setAsking(false);
-          if (yes) void sitting.finish(false);
-        }}
-      />
-    </MockPage>
+    <TakeFrame testID="offline-take" title={<ClockTitle sitting={sitting} />} sitting={sitting} plain>
+      {(askFinish) => <Sitting sitting={sitting} onFinish={askFinish} />}
+    </TakeFrame>
   );
 }
 
