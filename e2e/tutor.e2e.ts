@@ -41,7 +41,11 @@ interface Logged {
 const requests = async () => ((await svc.control('requests', undefined, 'GET')) as { data: Logged[] }).data;
 const isAsk = (r: Request) => r.method() === 'POST' && r.url().endsWith('/mr-tavik/ask');
 
-async function open(email: string, fakeClock = false): Promise<{ page: Page; close: () => Promise<void> }> {
+async function open(
+  email: string,
+  fakeClock = false,
+  code?: string,
+): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({
     viewport: PHONE,
     timezoneId: 'America/Los_Angeles',
@@ -49,13 +53,18 @@ async function open(email: string, fakeClock = false): Promise<{ page: Page; clo
   });
   await context.grantPermissions(['microphone'], { origin: svc.origin });
   const page = await context.newPage();
-  // Every sound the page starts, and whether it is still sounding.
+  // Every sound the page starts, and whether it is still sounding. With
+  // __loop set, a voice sounds until the app itself stops it.
   await page.addInitScript(() => {
-    const w = window as unknown as { __plays: string[] };
+    const w = window as unknown as { __plays: string[]; __audios: HTMLMediaElement[]; __loop: boolean };
     w.__plays = [];
+    w.__audios = [];
+    w.__loop = false;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       w.__plays.push(this.src);
+      w.__audios.push(this);
+      if (w.__loop) this.loop = true;
       return play.call(this);
     };
   });
@@ -73,7 +82,7 @@ async function open(email: string, fakeClock = false): Promise<{ page: Page; clo
   });
   if (fakeClock) await page.clock.install();
   await page.goto(svc.origin + '/');
-  await signIn(page, email);
+  await signIn(page, email, code);
   await page.getByTestId('exam-prep-home').waitFor();
   return { page, close: () => context.close() };
 }
@@ -87,6 +96,17 @@ const liveTracks = (page: Page) =>
   );
 const plays = (page: Page) =>
   page.evaluate(() => (window as unknown as { __plays: string[] }).__plays.length);
+/** Waits until exactly these sounds (by their place in the order of playing) are sounding. */
+const soundingIs = (page: Page, want: number[]) =>
+  page.waitForFunction(
+    (w) =>
+      JSON.stringify(
+        (window as unknown as { __audios: HTMLMediaElement[] }).__audios.flatMap((a, i) =>
+          a.paused || a.ended ? [] : [i],
+        ),
+      ) === JSON.stringify(w),
+    want,
+  );
 
 test('the readiness card: the plan and its count, a plan item opens its start page with the key encoded', async () => {
   const { page, close } = await open('yusuf.abdullahi@example.com');
@@ -259,7 +279,89 @@ test('read aloud: a 429 and then the voice; stop and replay without a new downlo
     await page.getByTestId('tavik-read').click();
     await page.getByText('Mr Tavik reads questions in your own practice and mocks only.').waitFor();
     // Leaving the question stopped its voice.
-    expect(await page.evaluate(() => [...document.querySelectorAll('audio')].length)).toBe(0);
+    await soundingIs(page, []);
+  });
+  await close();
+});
+
+test('two read buttons, one voice: the next question read after the first one sounded', async () => {
+  const { page, close } = await open('demo.jamb@zuvoostrel.ng');
+  await page.evaluate(() => ((window as unknown as { __loop: boolean }).__loop = true));
+  const button = page.getByTestId('tavik-read');
+  await step(page, 'two-reads-first', async () => {
+    await page.getByTestId('tab-Mocks').click();
+    await page.getByTestId('running-7203').click();
+    await page.getByTestId('take-screen').waitFor();
+    await button.click();
+    await button.getByText('Stop').waitFor();
+    await soundingIs(page, [0]);
+  });
+  await step(page, 'two-reads-second', async () => {
+    // The next question comes with a button of its own.
+    await page.getByTestId('take-next').click();
+    await button.getByText('Mr Tavik, read it').waitFor();
+    await button.click();
+    await button.getByText('Stop').waitFor();
+    // The first voice was let go; only the second one sounds.
+    await soundingIs(page, [1]);
+    expect(await plays(page)).toBe(2);
+  });
+  await step(page, 'two-reads-back', async () => {
+    await page.getByTestId('take-prev').click();
+    await button.getByText('Mr Tavik, read it').waitFor();
+    await soundingIs(page, []);
+    expect(await plays(page)).toBe(2);
+    const log = await requests();
+    expect(log.filter((r) => r.path === '/api/v1/hubs/jamb-prep-1002/mr-tavik/read')).toHaveLength(2);
+  });
+  await close();
+});
+
+test("after a school switch the why box asks that school, not the other school's answer", async () => {
+  await svc.control('memberships', { email: 'demo.jamb@zuvoostrel.ng', school: 'jamb-prep-1001' });
+  const { page, close } = await open('demo.jamb@zuvoostrel.ng', false, 'jamb-prep-1002');
+  const whyOf = (slug: string) => `/api/v1/hubs/${slug}/mr-tavik/why`;
+  const openResult = async () => {
+    await page.getByTestId('tab-Mocks').click();
+    await page.getByTestId('result-7202').click();
+    await page.getByTestId('result-screen').waitFor();
+  };
+  let first = '';
+  await step(page, 'switch-why-a', async () => {
+    await openResult();
+    const answered = page.waitForResponse((r) => r.url().endsWith(whyOf('jamb-prep-1002')));
+    await page.getByTestId('tavik-why').first().click();
+    first = (await (await answered).json()).data.text;
+    await page.getByTestId('tavik-why-text').getByText(first).waitFor();
+  });
+  await step(page, 'switch-school', async () => {
+    // The other school's answer to the same box, told apart by its words.
+    await svc.control('faults', {
+      path: whyOf('jamb-prep-1001'),
+      kind: 'status',
+      status: 200,
+      body: { data: { ok: true, text: 'In this school: read the options again.', limit_left: 4 } },
+      times: 1,
+    });
+    await page.getByTestId('tab-Me').click();
+    await page.getByTestId('school-jamb-prep-1001').click();
+    await page.getByTestId('school-jamb-prep-1001-selected').waitFor();
+  });
+  await step(page, 'switch-why-b', async () => {
+    await openResult();
+    await page.getByTestId('tavik-why').first().click();
+    await page.getByTestId('tavik-why-text').getByText('In this school: read the options again.').waitFor();
+    expect(await page.getByTestId('tavik-why-left').innerText()).toBe('"Why was I wrong?": 4 left today');
+    expect(await page.getByText(first).count()).toBe(0);
+    const log = await requests();
+    expect(
+      log.filter((r) => r.path.endsWith('/mr-tavik/why') || r.path.endsWith('/mr-tavik')).map((r) => r.path),
+    ).toEqual([
+      '/api/v1/hubs/jamb-prep-1002/mr-tavik',
+      whyOf('jamb-prep-1002'),
+      '/api/v1/hubs/jamb-prep-1001/mr-tavik',
+      whyOf('jamb-prep-1001'),
+    ]);
   });
   await close();
 });

@@ -1,3 +1,4 @@
+import { demoPassword } from './seed';
 import { serviceUnderTest } from './test_helpers';
 
 const STUDENT = 'adaeze.okafor@crestfield.edu.ng';
@@ -60,5 +61,69 @@ describe('who the control API answers', () => {
     });
     expect(revoked.json.data).toEqual({ revoked: 1 });
     expect((await service.call('GET', 'auth/me', token)).status).toBe(401);
+  });
+});
+
+describe('a second school for a seeded account', () => {
+  const JAMB = 'demo.jamb@zuvoostrel.ng';
+
+  it('lists it, lets its routes in, and is undone by a reset', async () => {
+    const added = await service.control('POST', 'memberships', { email: JAMB, school: 'jamb-prep-1001' });
+    expect([added.status, added.json.data]).toEqual([
+      201,
+      { email: JAMB, school: 'jamb-prep-1001', role: 'student' },
+    ]);
+    const token = await service.signIn(JAMB, { hub: 'jamb-prep-1001' });
+    const me = await service.call('GET', 'auth/me', token);
+    expect(me.json.data.schools.map((s: { slug: string; role: string }) => [s.slug, s.role])).toEqual([
+      ['jamb-prep-1002', 'student'],
+      ['jamb-prep-1001', 'student'],
+    ]);
+    expect((await service.call('GET', 'hubs/jamb-prep-1001/mr-tavik', token)).status).toBe(200);
+    await service.control('POST', 'reset');
+    const after = await service.call('POST', 'auth/login', undefined, {
+      email: JAMB,
+      password: demoPassword(),
+      device_name: 'test',
+      hub: 'jamb-prep-1001',
+    });
+    expect([after.status, after.json.errors]).toEqual([
+      422,
+      { hub: ['No school with this code was found for this email.'] },
+    ]);
+  });
+
+  it('checks what it is given', async () => {
+    const cases: [string, Record<string, unknown>, number, Record<string, string[]> | null][] = [
+      [
+        'no such account',
+        { email: 'nobody@example.com', school: 'jamb-prep-1001' },
+        422,
+        {
+          email: ['Give the e-mail of an existing account.'],
+        },
+      ],
+      [
+        'no such school',
+        { email: JAMB, school: 'nowhere' },
+        422,
+        {
+          school: ['Give the slug of an existing school.'],
+        },
+      ],
+      [
+        'an unknown role',
+        { email: JAMB, school: 'jamb-prep-1001', role: 'owner' },
+        422,
+        {
+          role: ['Role is one of student, parent, teacher, checker, admin.'],
+        },
+      ],
+      ['a school it already has', { email: JAMB, school: 'jamb-prep-1002' }, 409, null],
+    ];
+    for (const [name, body, status, errors] of cases) {
+      const r = await service.control('POST', 'memberships', body);
+      expect([name, r.status, r.json.errors]).toEqual([name, status, errors]);
+    }
   });
 });

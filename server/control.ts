@@ -1,6 +1,7 @@
 /**
  * The test-only control API under /__control/: reset, faults, the request
- * log, what was received, the clock, the app configuration and tokens.
+ * log, what was received, the clock, the app configuration, tokens and
+ * extra school memberships.
  * Registered only when the service is started for tests.
  */
 import type { FastifyInstance } from 'fastify';
@@ -9,6 +10,8 @@ import { bodyOf, fail, invalid, ok } from './envelope';
 import { FAULT_KINDS, type FaultInput, type FaultKind } from './faults';
 import { appConfig } from './routes/config';
 import { emptyReceived, type Service } from './service';
+
+const kRoles = ['student', 'parent', 'teacher', 'checker', 'admin'];
 
 function intOrNull(v: unknown): number | null {
   return typeof v === 'number' && Number.isInteger(v) ? v : null;
@@ -112,6 +115,28 @@ export async function controlRoutes(ctl: FastifyInstance, svc: Service): Promise
     }
     putSetting(svc.db, 'app_config', next);
     return ok(reply, next);
+  });
+
+  // Gives a seeded account one more school, as a real account may have; the
+  // shared seed stays as other tests know it, and the next reset undoes this.
+  ctl.post('/memberships', async (req, reply) => {
+    const b = bodyOf(req.body);
+    const email = typeof b.email === 'string' ? b.email.trim() : '';
+    const user = svc.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
+      { id: number } | undefined;
+    if (!user) return invalid(reply, 'email', 'Give the e-mail of an existing account.');
+    const slug = typeof b.school === 'string' ? b.school : '';
+    const school = svc.db.prepare('SELECT id FROM schools WHERE slug = ?').get(slug) as
+      { id: number } | undefined;
+    if (!school) return invalid(reply, 'school', 'Give the slug of an existing school.');
+    const role = b.role === undefined ? 'student' : b.role;
+    if (typeof role !== 'string' || !kRoles.includes(role))
+      return invalid(reply, 'role', `Role is one of ${kRoles.join(', ')}.`);
+    const r = svc.db
+      .prepare('INSERT OR IGNORE INTO memberships (user_id, school_id, role, is_demo) VALUES (?, ?, ?, 0)')
+      .run(user.id, school.id, role);
+    if (r.changes === 0) return fail(reply, 409, 'That account is already a member of that school.');
+    return ok(reply, { email, school: slug, role }, null, 201);
   });
 
   ctl.post('/tokens/revoke-all', async (_req, reply) => {
