@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { GateScreenModel } from '../../core/gate_screen';
+import { GateScreenModel, type GateScreenState } from '../../core/gate_screen';
 import { useNotifiers } from '../../core/notifier_hooks';
 import { Session } from '../../core/session';
 
@@ -22,4 +22,17 @@ export function useGateModel(): GateScreenModel {
     return () => model.close();
   }, [model, signedIn]);
   return model;
+}
+
+/**
+ * One part of the model's state: the calling part of the screen is drawn
+ * again only when that part changes, so a scan redraws what it changes and
+ * no more. `pick` must give a value that stays the same (`Object.is`) while
+ * its part does: a field, or a text or number made from fields.
+ */
+export function useGateState<T>(model: GateScreenModel, pick: (s: GateScreenState) => T): T {
+  const state = model.state;
+  const subscribe = useCallback((cb: () => void) => state.listen(cb), [state]);
+  const read = () => pick(state.value);
+  return useSyncExternalStore(subscribe, read, read);
 }
