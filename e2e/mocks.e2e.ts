@@ -177,29 +177,17 @@ test('WAEC: every paper, one save after typing, no time from a clock set back, h
   await step(page, 'waec-clock-back', async () => {
     const before = await page.getByTestId('take-clock-text').innerText();
     await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 30 * kMinute);
-    // The tick's redraw lands after the timer fired; on a busy machine a second may pass first.
-    let ran = 0;
-    for (; ran < 3;) {
-      await page.clock.runFor(1_000);
-      ran++;
-      const changed = await page
-        .waitForFunction(
-          (b) => document.querySelector('[data-testid="take-clock-text"]')?.textContent !== b,
-          before,
-          {
-            timeout: 5_000,
-          },
-        )
-        .then(
-          () => true,
-          () => false,
-        );
-      if (changed) break;
-    }
+    // One second of the page's own timers: the clock's tick fires once, and its redraw may land late.
+    await page.clock.runFor(1_000);
+    await page.waitForFunction(
+      (b) => document.querySelector('[data-testid="take-clock-text"]')?.textContent !== b,
+      before,
+      { timeout: 30_000 },
+    );
     const after = await page.getByTestId('take-clock-text').innerText();
     const secs = (t: string) => t.split(':').reduce((a, b) => a * 60 + Number(b), 0);
-    // Only the seconds the page's own timers ran count; the 30 minutes back gain nothing.
-    expect(secs(before) - secs(after)).toBe(ran);
+    // Only the second the page's own timers ran counts; the 30 minutes back gain nothing.
+    expect(secs(before) - secs(after)).toBe(1);
     await page.clock.resume();
   });
   await step(page, 'waec-time-up', async () => {
