@@ -51,6 +51,11 @@ async function downloadWaec(page: Page): Promise<void> {
   await page.getByText('Mock downloaded. You can sit it without internet.').waitFor();
 }
 
+
+/** Waits for the take's clock to show `text`: the tick's redraw may land after the page's timers ran. */
+const clockShows = (page: Page, text: string) =>
+  page.locator('[data-testid="take-clock-text"]', { hasText: new RegExp(`^${text}$`) }).waitFor();
+
 test('download with progress, sit offline through a reload, time up, then sent once with the service score', async () => {
   const { page, close } = await openStudent();
   await step(page, 'download-progress', async () => {
@@ -89,11 +94,11 @@ test('download with progress, sit offline through a reload, time up, then sent o
     await page.getByTestId('take-next').click();
     await page.getByTestId('option-1').click();
     await page.clock.runFor(10 * kMinute);
-    expect(await page.getByTestId('take-clock-text').innerText()).toBe('2:20:00');
+    await clockShows(page, '2:20:00');
     // The phone's clock goes back an hour: no time is gained.
     await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 60 * kMinute);
     await page.clock.runFor(1000);
-    expect(await page.getByTestId('take-clock-text').innerText()).toBe('2:19:59');
+    await clockShows(page, '2:19:59');
     await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 60 * kMinute);
     const stored = (await storedMocks(page))[0];
     expect(Object.keys(stored.answers as object)).toHaveLength(2);
