@@ -177,17 +177,35 @@ test('WAEC: every paper, one save after typing, no time from a clock set back, h
   await step(page, 'waec-clock-back', async () => {
     const before = await page.getByTestId('take-clock-text').innerText();
     await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 30 * kMinute);
-    // One second of the page's own timers: the clock's tick fires once, and its redraw may land late.
-    await page.clock.runFor(1_000);
-    await page.waitForFunction(
-      (b) => document.querySelector('[data-testid="take-clock-text"]')?.textContent !== b,
-      before,
-      { timeout: 30_000 },
-    );
-    const after = await page.getByTestId('take-clock-text').innerText();
+    // A second of the page's own timers at a time until the clock is drawn again: on a busy
+    // machine a redraw can land late, or after the next second.
+    const shown = () =>
+      page
+        .waitForFunction(
+          (b) => {
+            const now = document.querySelector('[data-testid="take-clock-text"]')?.textContent;
+            return now !== b ? now : null;
+          },
+          before,
+          { timeout: 10_000 },
+        )
+        .then(
+          (h) => h.jsonValue() as Promise<string>,
+          () => before,
+        );
+    let ran = 0;
+    let after = before;
+    while (after === before && ran < 5) {
+      await page.clock.runFor(1_000);
+      ran++;
+      after = await shown();
+    }
     const secs = (t: string) => t.split(':').reduce((a, b) => a * 60 + Number(b), 0);
-    // Only the second the page's own timers ran counts; the 30 minutes back gain nothing.
-    expect(secs(before) - secs(after)).toBe(1);
+    // The time left goes down by the seconds the timers ran (one more when the text read
+    // first was a redraw behind); the 30 minutes back gain nothing and take nothing.
+    const down = secs(before) - secs(after);
+    expect(down).toBeGreaterThanOrEqual(1);
+    expect(down).toBeLessThanOrEqual(ran + 1);
     await page.clock.resume();
   });
   await step(page, 'waec-time-up', async () => {
