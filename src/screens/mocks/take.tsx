@@ -90,6 +90,31 @@ export interface FrameSitting extends GridModel {
   finish(byClock: boolean): Promise<unknown>;
 }
 
+/** Previous, and Next or, on the last question, "Hand in". */
+export function TakeButtons({ sitting, onFinish }: { sitting: FrameSitting; onFinish: () => void }) {
+  const current = sitting.current;
+  return (
+    <View style={styles.buttons}>
+      {current > 0 ? (
+        <Button mode="outlined" onPress={() => sitting.go(current - 1)} testID="take-prev">
+          Previous
+        </Button>
+      ) : (
+        <View />
+      )}
+      {current === sitting.questions.length - 1 ? (
+        <Button mode="contained" onPress={onFinish} testID="take-finish">
+          Hand in
+        </Button>
+      ) : (
+        <Button mode="contained" onPress={() => sitting.go(current + 1)} testID="take-next">
+          Next
+        </Button>
+      )}
+    </View>
+  );
+}
+
 /**
  * A sitting's page, online or offline: the clock as the title, the grid and
  * "Hand in" in the bar, the grid over the body, and the hand-in question.
@@ -178,7 +203,6 @@ function TakeBody({ model, session, onFinish }: { model: MockTake; session: numb
   const subject = text(obj(papers[here.paper]).subject);
   const flagged = model.isFlagged(q.id);
   const amber = statusColors.amber;
-  const last = current === questions.length - 1;
 
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -233,24 +257,7 @@ function TakeBody({ model, session, onFinish }: { model: MockTake; session: numb
         {q.text}
       </Text>
       <AnswerArea model={model} q={q} />
-      <View style={styles.buttons}>
-        {current > 0 ? (
-          <Button mode="outlined" onPress={() => model.go(current - 1)} testID="take-prev">
-            Previous
-          </Button>
-        ) : (
-          <View />
-        )}
-        {last ? (
-          <Button mode="contained" onPress={onFinish} testID="take-finish">
-            Hand in
-          </Button>
-        ) : (
-          <Button mode="contained" onPress={() => model.go(current + 1)} testID="take-next">
-            Next
-          </Button>
-        )}
-      </View>
+      <TakeButtons sitting={model} onFinish={onFinish} />
       <Text style={[t.zuvo.text.bodySmall, styles.centre]}>
         Your answers save as you go. The time keeps running if you leave.
       </Text>

@@ -20,7 +20,7 @@ import { mockMinutes, mockOfRef, OfflineSitting } from '../../offline/offline_mo
 import { OfflineStore } from '../../offline/offline_store';
 import { storedPicture, type StoredPicture } from '../../offline/stored_picture';
 import { MockPage } from '../mocks/page';
-import { AnswerArea, TakeFrame } from '../mocks/take';
+import { AnswerArea, TakeButtons, TakeFrame } from '../mocks/take';
 
 export function OfflineMockTake({ mock: ref }: { mock: string }) {
   const navigation = useNavigation();
@@ -106,7 +106,6 @@ function Sitting({ sitting, onFinish }: { sitting: OfflineSitting; onFinish: () 
   if (!here) return null;
   const q = here.q;
   const flagged = sitting.isFlagged(q.id);
-  const last = current === questions.length - 1;
   const key = String(q.id);
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -136,24 +135,7 @@ function Sitting({ sitting, onFinish }: { sitting: OfflineSitting; onFinish: () 
         {q.text}
       </Text>
       <AnswerArea model={sitting} q={q} writtenHint="Write your answer (marked when you are back online)" />
-      <View style={styles.buttons}>
-        {current > 0 ? (
-          <Button mode="outlined" onPress={() => sitting.go(current - 1)} testID="take-prev">
-            Previous
-          </Button>
-        ) : (
-          <View />
-        )}
-        {last ? (
-          <Button mode="contained" onPress={onFinish} testID="take-finish">
-            Hand in
-          </Button>
-        ) : (
-          <Button mode="contained" onPress={() => sitting.go(current + 1)} testID="take-next">
-            Next
-          </Button>
-        )}
-      </View>
+      <TakeButtons sitting={sitting} onFinish={onFinish} />
     </ScrollView>
   );
 }
